@@ -1,0 +1,2 @@
+export const APP_NAME = 'Tamo Studio';
+export const PROJECT_EXT = 'tamoproj';

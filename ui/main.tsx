@@ -1,0 +1,16 @@
+import React from 'react';
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import { appStore } from './store';
+import { Root } from './Root';
+
+const container = document.getElementById('root');
+if (container) {
+  createRoot(container).render(
+    <React.StrictMode>
+      <Provider store={appStore}>
+        <Root />
+      </Provider>
+    </React.StrictMode>,
+  );
+}

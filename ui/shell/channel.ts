@@ -1,0 +1,86 @@
+// Page side of the host message channel. The real transport is installed at start-up;
+// tests install their own implementation through setHostChannel.
+
+export type ChannelListener = (...args: unknown[]) => void;
+
+export interface HostChannel {
+  /** Request to the host; resolves with the handler's answer, rejects with the host's error. */
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  /** Request whose answer nobody waits for; failures are swallowed. */
+  send(channel: string, ...args: unknown[]): void;
+  on(channel: string, listener: ChannelListener): void;
+  once(channel: string, listener: ChannelListener): void;
+  removeListener(channel: string, listener: ChannelListener): void;
+  removeAllListeners(channel?: string): void;
+}
+
+/** An in-page channel: records requests and lets a test emit host notices. */
+export class LocalHostChannel implements HostChannel {
+  readonly sent: { channel: string; args: unknown[] }[] = [];
+  private readonly listeners = new Map<string, { fn: ChannelListener; once: boolean }[]>();
+  private readonly handlers = new Map<string, (...args: unknown[]) => unknown>();
+
+  handle(channel: string, handler: (...args: unknown[]) => unknown): void {
+    this.handlers.set(channel, handler);
+  }
+
+  async invoke(channel: string, ...args: unknown[]): Promise<unknown> {
+    this.sent.push({ channel, args });
+    const handler = this.handlers.get(channel);
+    if (!handler) return undefined;
+    return handler(...args);
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    this.invoke(channel, ...args).catch(() => undefined);
+  }
+
+  on(channel: string, listener: ChannelListener): void {
+    this.add(channel, listener, false);
+  }
+
+  once(channel: string, listener: ChannelListener): void {
+    this.add(channel, listener, true);
+  }
+
+  removeListener(channel: string, listener: ChannelListener): void {
+    const list = this.listeners.get(channel);
+    if (!list) return;
+    this.listeners.set(
+      channel,
+      list.filter((l) => l.fn !== listener),
+    );
+  }
+
+  removeAllListeners(channel?: string): void {
+    if (channel === undefined) this.listeners.clear();
+    else this.listeners.delete(channel);
+  }
+
+  /** Deliver a host notice to the page's listeners. */
+  emit(channel: string, ...args: unknown[]): void {
+    const list = this.listeners.get(channel);
+    if (!list) return;
+    this.listeners.set(
+      channel,
+      list.filter((l) => !l.once),
+    );
+    for (const l of list) l.fn(...args);
+  }
+
+  private add(channel: string, fn: ChannelListener, once: boolean): void {
+    const list = this.listeners.get(channel) ?? [];
+    list.push({ fn, once });
+    this.listeners.set(channel, list);
+  }
+}
+
+let current: HostChannel = new LocalHostChannel();
+
+export function getHostChannel(): HostChannel {
+  return current;
+}
+
+export function setHostChannel(channel: HostChannel): void {
+  current = channel;
+}
