@@ -1,0 +1,274 @@
+// REST client of the backend service, which drives the board, assembles programs and fits filters.
+import type { InstructionRecord } from '../schematic/instructionRecord';
+
+const LOCAL_BACKEND = 'http://127.0.0.1:2880';
+
+/** The base address from a page query: from its first "http" to its end, unchanged; else the local service. */
+export function basePathFromSearch(search: string | null | undefined): string {
+  const at = search ? search.indexOf('http') : -1;
+  return search && at >= 0 ? search.slice(at) : LOCAL_BACKEND;
+}
+
+// Worked out once when the page loads; outside a page (command line, tests) there is no query.
+export const DEFAULT_BASE_PATH: string = basePathFromSearch(
+  typeof location === 'undefined' ? undefined : location.search,
+);
+
+/** The request as it is about to be sent; an authentication may change it. */
+export interface RequestOptions {
+  method: 'GET' | 'POST';
+  uri: string;
+  headers: Record<string, string>;
+  json: true;
+  body?: unknown;
+}
+
+export interface Authentication {
+  applyToRequest(requestOptions: RequestOptions): void;
+}
+
+export class NoAuthentication implements Authentication {
+  username: string | undefined = undefined;
+  password: string | undefined = undefined;
+
+  applyToRequest(_requestOptions: RequestOptions): void {}
+}
+
+/** The HTTP answer of a request, as plain data so that it can be logged. */
+export interface HttpResponseInfo {
+  url: string;
+  statusCode: number;
+  statusMessage: string;
+  headers: Record<string, string>;
+}
+
+export interface ApiResult<T> {
+  response: HttpResponseInfo;
+  body: T;
+}
+
+export interface AssemblyResult<P = number[][] | number[]> {
+  programData: number[];
+  paramData: P;
+}
+
+export type WdspAssemblyResult = AssemblyResult<number[][]>;
+export type EqAssemblyResult = AssemblyResult<number[]>;
+
+export interface TargetListEntry {
+  SerialNumber: string;
+  ZOLProductId: number;
+  ZOLTamoVer?: unknown;
+  i2cAddress?: unknown;
+}
+
+export interface OpenRequest {
+  port: number;
+  baudrate: number;
+  addrWidthInBytes: number;
+}
+
+export interface WriteRegisterRequest {
+  address: string;
+  value: number;
+}
+
+export interface WriteMemoryRequest {
+  address: string;
+  data: (number | null)[];
+}
+
+export interface EraseFlashRequest {
+  address: string;
+  eraseType: number;
+}
+
+export interface ProgramFlashRequest {
+  address: string;
+  data: (number | null)[];
+}
+
+/** One point of a curve file; the fields travel as the texts that were read. */
+export interface CurvePoint {
+  freq: string;
+  mag: string;
+  angle: string;
+}
+
+export interface FilterGeneratorRequest {
+  mode: string;
+  optMethod: string;
+  cntBiq: number;
+  sampleRate: number;
+  target?: CurvePoint[];
+  secondary?: CurvePoint[];
+}
+
+/** One fitted biquad; its values in key order are b0, b1, b2, a1, a2. */
+export interface BiquadCoefficients {
+  b0: number;
+  b1: number;
+  b2: number;
+  a1: number;
+  a2: number;
+}
+
+function headersOf(response: Response): Record<string, string> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name] = value;
+  });
+  return headers;
+}
+
+export class BackendApi {
+  protected _basePath: string = DEFAULT_BASE_PATH;
+  defaultHeaders: Record<string, string> = {};
+  protected _useQuerystring = false;
+  protected authentications: { default: Authentication } = { default: new NoAuthentication() };
+
+  constructor(basePathOrUsername?: string, password?: string, basePath?: string) {
+    if (password) {
+      if (basePath) this._basePath = basePath;
+    } else if (basePathOrUsername) {
+      this._basePath = basePathOrUsername;
+    }
+  }
+
+  set useQuerystring(value: boolean) {
+    this._useQuerystring = value;
+  }
+
+  set basePath(basePath: string) {
+    this._basePath = basePath;
+  }
+
+  get basePath(): string {
+    return this._basePath;
+  }
+
+  setDefaultAuthentication(auth: Authentication): void {
+    this.authentications.default = auth;
+  }
+
+  eqAssembly(cntBiq: number, body: number[][]): Promise<ApiResult<EqAssemblyResult>> {
+    required('eqAssembly', { cntBiq });
+    return this.send('POST', `/target/eq/assembly/${segment(cntBiq)}`, body);
+  }
+
+  wdspAssembly(body: InstructionRecord[]): Promise<ApiResult<WdspAssemblyResult>> {
+    return this.send('POST', '/target/wdsp/assembly', body);
+  }
+
+  close(): Promise<ApiResult<unknown>> {
+    return this.send('GET', '/target/close');
+  }
+
+  configQspi(): Promise<ApiResult<unknown>> {
+    return this.send('GET', '/target/configQspi');
+  }
+
+  controlMethod(method: string): Promise<ApiResult<unknown>> {
+    required('controlMethod', { method });
+    return this.send('GET', `/target/control/${segment(method)}/`);
+  }
+
+  eraseFlash(body: EraseFlashRequest): Promise<ApiResult<unknown>> {
+    return this.send('POST', '/target/eraseFlash', body);
+  }
+
+  getFlashInfo(): Promise<ApiResult<number[]>> {
+    return this.send('GET', '/target/getFlashInfo');
+  }
+
+  list(): Promise<ApiResult<TargetListEntry[]>> {
+    return this.send('GET', '/target/list');
+  }
+
+  open(body: OpenRequest): Promise<ApiResult<unknown>> {
+    return this.send('POST', '/target/open', body);
+  }
+
+  programFlash(body: ProgramFlashRequest): Promise<ApiResult<unknown>> {
+    return this.send('POST', '/target/programFlash', body);
+  }
+
+  readFlash(address: string, length: number | string): Promise<ApiResult<number[]>> {
+    required('readFlash', { address, length });
+    return this.send('GET', `/target/readFlash/${segment(address)}/${segment(length)}`);
+  }
+
+  readMemory(address: string, length: number | string): Promise<ApiResult<number[]>> {
+    required('readMemory', { address, length });
+    return this.send('GET', `/target/readMemory/${segment(address)}/${segment(length)}`);
+  }
+
+  readRegister(address: string): Promise<ApiResult<number>> {
+    required('readRegister', { address });
+    return this.send('GET', `/target/readRegister/${segment(address)}`);
+  }
+
+  writeMemory(body: WriteMemoryRequest): Promise<ApiResult<unknown>> {
+    return this.send('POST', '/target/writeMemory', body);
+  }
+
+  writeRegister(body: WriteRegisterRequest): Promise<ApiResult<unknown>> {
+    return this.send('POST', '/target/writeRegister', body);
+  }
+
+  filterGenerator(body: FilterGeneratorRequest): Promise<ApiResult<BiquadCoefficients[]>> {
+    return this.send('POST', '/target/filter/generator', body);
+  }
+
+  private async send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<ApiResult<T>> {
+    const options: RequestOptions = {
+      method,
+      uri: this.basePath + path,
+      headers: { ...this.defaultHeaders },
+      json: true,
+    };
+    if (method === 'POST') options.body = body;
+    this.authentications.default.applyToRequest(options);
+
+    const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
+    const init: RequestInit = { method: options.method, headers };
+    if (options.method === 'POST') {
+      headers['Content-Type'] ??= 'application/json';
+      init.body = JSON.stringify(options.body ?? null);
+    }
+    const answer = await fetch(options.uri, init);
+    const text = await answer.text();
+    let parsed: unknown = undefined;
+    if (text !== '') {
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = text;
+      }
+    }
+    const result = {
+      response: {
+        url: answer.url || options.uri,
+        statusCode: answer.status,
+        statusMessage: answer.statusText,
+        headers: headersOf(answer),
+      },
+      body: parsed as T,
+    };
+    if (answer.status >= 200 && answer.status <= 299) return result;
+    throw result;
+  }
+}
+
+function required(operation: string, params: Record<string, unknown>): void {
+  for (const [name, value] of Object.entries(params)) {
+    if (value === null || value === undefined) {
+      throw new Error(`Required parameter ${name} was null or undefined when calling ${operation}.`);
+    }
+  }
+}
+
+// Encoded so that a typed address can only ever be one path segment of the operation it was given to.
+function segment(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
