@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const notices = vi.hoisted(() => ({ error: vi.fn() }));
 vi.mock('antd', () => ({ message: notices }));
+// The notice is only shown where there is a page.
+vi.stubGlobal('document', {});
 
 import { createAppStore } from '../store';
 import { designBiquad, evaluateBiquadCascade } from './biquad';
@@ -97,6 +99,12 @@ describe('computeFilterResponse', () => {
         ]);
       }
     }
+    // Outside a page (command-line run) the computation goes on without a notice.
+    vi.unstubAllGlobals();
+    notices.error.mockClear();
+    expect(computeFilterResponse(8000, { params: [bad] })[1]).toEqual([-40, 40]);
+    expect(notices.error).not.toHaveBeenCalled();
+    vi.stubGlobal('document', {});
     expect(MSG_IIR_NAN).toBe(
       'The calculated IIR Coefficient contains NaN! Please update the params to get valid IIR Coefficient.',
     );

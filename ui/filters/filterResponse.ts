@@ -40,7 +40,9 @@ export function hasNanInActiveFilter(set: CoefficientSet): boolean {
 }
 
 function showNanNotice(): void {
-  message.error({ content: MSG_IIR_NAN, key: NAN_NOTICE_KEY });
+  // Command-line runs and benchmarks have no page to show it on.
+  if (typeof document === 'undefined') return;
+  void message.error({ content: MSG_IIR_NAN, key: NAN_NOTICE_KEY });
 }
 
 function magnitudeDomain(values: readonly number[]): [number, number] {
