@@ -181,7 +181,7 @@ describe('diagram holder', () => {
       'Input', 'Clip', 'CommonNode', 'Expand', 'Limit', 'BIQ', 'Logic', 'MemRead', 'MemWrite', 'Mix', 'Mute', 'Output', 'Shift', 'SingleIcon', 'TConnection', 'Volume', 'Feedback',
     ]);
     expect(engine.getFactoryForLink('CommonLink').generateModel({})).toBeInstanceOf(CommonLink);
-    const port = engine.getFactoryForPort('CommonPort').generateModel({});
+    const port = engine.getPortFactories().getFactory('CommonPort').generateModel({});
     expect(port.getName()).toBe('CommonPort');
     const state = engine.getStateMachine().getCurrentState() as DefaultDiagramState;
     expect(state.dragNewLink.config.allowLooseLinks).toBe(false);
