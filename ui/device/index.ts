@@ -1,0 +1,3 @@
+export * from './deviceTable';
+export * from './types';
+export * from './deviceData';
