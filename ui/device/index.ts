@@ -1,3 +1,5 @@
 export * from './deviceTable';
 export * from './types';
 export * from './deviceData';
+export * from './registerLookups';
+export * from './writeAllSequence';
