@@ -1,0 +1,187 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { closedProjectDocument, defaultProjectDocument, newProjectDocument } from './projectDocument';
+import {
+  ProjectContext,
+  fallbackProjectContext,
+  initialProjectContextFields,
+  useProjectContext,
+  useProjectContextState,
+  type ProjectContextValue,
+} from './ProjectContext';
+
+afterEach(cleanup);
+
+const PROJECT_FIELDS = [
+  'wdspApp',
+  'isProjectModified',
+  'isProjectOpen',
+  'isProjectNew',
+  'projectPath',
+  'projectState',
+  'recentProjects',
+  'showProjectSettings',
+  'showTraceLog',
+  'siderBarCollapsed',
+  'wdspTreeCollapsed',
+  'activeMenu',
+  'registerSearchInputText',
+  'registerSearchData',
+  'registerSearchOptions',
+  'registerWriteAllSequence',
+];
+const FLASH_FIELDS = [
+  'flashActivateKey',
+  'flashMid',
+  'flashDid',
+  'flashType',
+  'flashFileList',
+  'flashEraseAddress',
+  'flashEraseType',
+  'flashReadAddress',
+  'flashReadLength',
+  'flashReadResult',
+  'flashEraseLoading',
+  'flashProgramLoading',
+  'flashReadLoading',
+  'flashShowProgramProgress',
+  'flashProgramFailed',
+  'flashProgramRemainTime',
+  'flashProgramPercent',
+  'unknownFlashTypeMesg',
+  'unknownFlashTypeDesc',
+  'flashFile',
+];
+const DEBUG_FIELDS = ['debugActivateKey', 'memoryAddress', 'memoryLength', 'memoryValues', 'registerAddress', 'registerValue'];
+const TDSP_FIELDS = ['tdspFileList', 'tdspResetAddress', 'tdspProgramAddress', 'tdspFile'];
+const ALL_FIELDS = [...PROJECT_FIELDS, ...FLASH_FIELDS, ...DEBUG_FIELDS, ...TDSP_FIELDS];
+
+describe('context start values', () => {
+  it('holds the project part and the three page bundles in order', () => {
+    const fields = initialProjectContextFields();
+    expect(Object.keys(fields)).toEqual(ALL_FIELDS);
+    expect(fields).toMatchObject({
+      wdspApp: null,
+      isProjectModified: false,
+      isProjectOpen: false,
+      isProjectNew: false,
+      projectPath: '',
+      recentProjects: [],
+      showProjectSettings: false,
+      showTraceLog: true,
+      siderBarCollapsed: false,
+      wdspTreeCollapsed: false,
+      activeMenu: '/',
+      registerSearchInputText: '',
+      registerSearchData: [],
+      registerSearchOptions: [],
+      registerWriteAllSequence: '',
+      flashActivateKey: '0',
+      flashMid: 'n/r',
+      flashDid: 'n/r',
+      flashType: '',
+      flashFileList: null,
+      flashEraseAddress: '0',
+      flashEraseType: 3,
+      flashReadAddress: '0',
+      flashReadLength: 1,
+      flashReadResult: [],
+      flashEraseLoading: false,
+      flashProgramLoading: false,
+      flashReadLoading: false,
+      flashShowProgramProgress: false,
+      flashProgramFailed: false,
+      flashProgramRemainTime: 0,
+      flashProgramPercent: 0,
+      unknownFlashTypeMesg: '',
+      unknownFlashTypeDesc: '',
+      flashFile: null,
+      debugActivateKey: '0',
+      memoryAddress: '',
+      memoryLength: 1,
+      memoryValues: [],
+      registerAddress: '',
+      registerValue: '',
+      tdspFileList: null,
+      tdspResetAddress: '',
+      tdspProgramAddress: '60000000',
+      tdspFile: null,
+    });
+    expect(fields.projectState).toEqual(defaultProjectDocument);
+    expect(fields.projectState).not.toBe(defaultProjectDocument);
+  });
+
+  it('has a fallback with no-op setters, no trace log and no TDSP address', () => {
+    const fb = fallbackProjectContext;
+    for (const field of ALL_FIELDS) {
+      const setter = `set${field[0].toUpperCase()}${field.slice(1)}` as keyof ProjectContextValue;
+      expect(typeof fb[setter], setter).toBe('function');
+      (fb[setter] as (v: unknown) => void)('changed');
+    }
+    expect(fb.showTraceLog).toBe(false);
+    expect(fb.tdspProgramAddress).toBe('');
+    expect(fb.activeMenu).toBe('/');
+    expect(fb.flashMid).toBe('n/r');
+  });
+});
+
+describe('useProjectContextState', () => {
+  let live: ProjectContextValue;
+
+  function Reader() {
+    const ctx = useProjectContext();
+    return (
+      <span data-testid="reader">
+        {`${ctx.projectPath}|${String(ctx.isProjectOpen)}|${ctx.projectState.projectType}|${ctx.memoryAddress}|${ctx.tdspProgramAddress}`}
+      </span>
+    );
+  }
+
+  function Provider() {
+    const value = useProjectContextState();
+    live = value;
+    return (
+      <ProjectContext.Provider value={value}>
+        <Reader />
+      </ProjectContext.Provider>
+    );
+  }
+
+  const shown = () => screen.getByTestId('reader').textContent;
+
+  it('redraws readers on every setter and applies several setters of one handler', () => {
+    render(<Provider />);
+    expect(shown()).toBe('|false|Tamo||60000000');
+    const setters = { path: live.setProjectPath, open: live.setIsProjectOpen };
+    act(() => {
+      live.setProjectPath('/p/a.tamoproj');
+      live.setIsProjectOpen(true);
+      live.setProjectState(newProjectDocument('PAX2209'));
+    });
+    expect(shown()).toBe('/p/a.tamoproj|true|PAX2209||60000000');
+    // Setters stay the same functions across redraws, so listeners holding them stay valid.
+    expect(live.setProjectPath).toBe(setters.path);
+    expect(live.setIsProjectOpen).toBe(setters.open);
+  });
+
+  it('keeps page bundles when the project is closed and another opened', () => {
+    render(<Provider />);
+    act(() => {
+      live.setMemoryAddress('40000000');
+      live.setTdspProgramAddress('60001000');
+      live.setProjectState(newProjectDocument('Tamo-Lite'));
+    });
+    act(() => {
+      live.setProjectState(closedProjectDocument());
+      live.setIsProjectOpen(false);
+    });
+    act(() => live.setProjectState(newProjectDocument('Tamo')));
+    expect(shown()).toBe('|false|Tamo|40000000|60001000');
+  });
+
+  it('gives the fallback outside a provider', () => {
+    render(<Reader />);
+    expect(shown()).toBe('|false|Tamo||');
+  });
+});

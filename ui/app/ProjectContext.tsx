@@ -1,0 +1,203 @@
+// The application-wide project context: the open document and its life state, the recent list, the
+// register search and the page-state bundles that keep page inputs while the user visits other pages.
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import type { RegisterEntry, WriteAllSequence } from '../device';
+import type { WdspApp } from '../schematic/WdspApp';
+import { closedProjectDocument, type ProjectDocument } from './projectDocument';
+import type { RecentProjectEntry } from './recentProjects';
+
+export interface SearchOption {
+  value?: string;
+  label: ReactNode;
+}
+
+export interface ProjectFields {
+  /** The application's diagram holder, put here by the frame at start. */
+  wdspApp: WdspApp | null;
+  isProjectModified: boolean;
+  isProjectOpen: boolean;
+  /** The project dialog works in its New Project mode. */
+  isProjectNew: boolean;
+  projectPath: string;
+  projectState: ProjectDocument;
+  recentProjects: RecentProjectEntry[];
+  showProjectSettings: boolean;
+  showTraceLog: boolean;
+  siderBarCollapsed: boolean;
+  wdspTreeCollapsed: boolean;
+  activeMenu: string;
+  registerSearchInputText: string;
+  registerSearchData: RegisterEntry[];
+  registerSearchOptions: SearchOption[];
+  /** The write-all sequence of the project's device, set at new and open. */
+  registerWriteAllSequence: WriteAllSequence | '';
+}
+
+export interface UploadListEntry {
+  uid: string;
+  name: string;
+}
+
+export interface FlashPageState {
+  flashActivateKey: string;
+  flashMid: string;
+  flashDid: string;
+  flashType: string;
+  flashFileList: UploadListEntry[] | null;
+  flashEraseAddress: string;
+  flashEraseType: number;
+  flashReadAddress: string;
+  flashReadLength: number;
+  flashReadResult: string[];
+  flashEraseLoading: boolean;
+  flashProgramLoading: boolean;
+  flashReadLoading: boolean;
+  flashShowProgramProgress: boolean;
+  flashProgramFailed: boolean;
+  flashProgramRemainTime: number;
+  flashProgramPercent: number;
+  unknownFlashTypeMesg: string;
+  unknownFlashTypeDesc: string;
+  flashFile: File | null;
+}
+
+export interface DebugPageState {
+  debugActivateKey: string;
+  memoryAddress: string;
+  /** Null while the Length box holds no number. */
+  memoryLength: number | null;
+  memoryValues: string[];
+  registerAddress: string;
+  registerValue: string;
+}
+
+export interface TdspPageState {
+  tdspFileList: UploadListEntry[] | null;
+  tdspResetAddress: string;
+  tdspProgramAddress: string;
+  tdspFile: File | null;
+}
+
+export type ProjectContextFields = ProjectFields & FlashPageState & DebugPageState & TdspPageState;
+
+/** One setter per field, "set" and the field name with a capital first letter; a setter replaces the value. */
+export type ProjectContextSetters = {
+  [K in keyof ProjectContextFields as `set${Capitalize<K & string>}`]: (value: ProjectContextFields[K]) => void;
+};
+
+export type ProjectContextValue = ProjectContextFields & ProjectContextSetters;
+
+export function initialProjectFields(): ProjectFields {
+  return {
+    wdspApp: null,
+    isProjectModified: false,
+    isProjectOpen: false,
+    isProjectNew: false,
+    projectPath: '',
+    projectState: closedProjectDocument(),
+    recentProjects: [],
+    showProjectSettings: false,
+    showTraceLog: true,
+    siderBarCollapsed: false,
+    wdspTreeCollapsed: false,
+    activeMenu: '/',
+    registerSearchInputText: '',
+    registerSearchData: [],
+    registerSearchOptions: [],
+    registerWriteAllSequence: '',
+  };
+}
+
+export function initialFlashPageState(): FlashPageState {
+  return {
+    flashActivateKey: '0',
+    flashMid: 'n/r',
+    flashDid: 'n/r',
+    flashType: '',
+    flashFileList: null,
+    flashEraseAddress: '0',
+    flashEraseType: 3,
+    flashReadAddress: '0',
+    flashReadLength: 1,
+    flashReadResult: [],
+    flashEraseLoading: false,
+    flashProgramLoading: false,
+    flashReadLoading: false,
+    flashShowProgramProgress: false,
+    flashProgramFailed: false,
+    flashProgramRemainTime: 0,
+    flashProgramPercent: 0,
+    unknownFlashTypeMesg: '',
+    unknownFlashTypeDesc: '',
+    flashFile: null,
+  };
+}
+
+export function initialDebugPageState(): DebugPageState {
+  return {
+    debugActivateKey: '0',
+    memoryAddress: '',
+    memoryLength: 1,
+    memoryValues: [],
+    registerAddress: '',
+    registerValue: '',
+  };
+}
+
+export function initialTdspPageState(): TdspPageState {
+  return {
+    tdspFileList: null,
+    tdspResetAddress: '',
+    tdspProgramAddress: '60000000',
+    tdspFile: null,
+  };
+}
+
+/** Start values of the whole record: the project part, then the three page-state bundles. */
+export function initialProjectContextFields(): ProjectContextFields {
+  return { ...initialProjectFields(), ...initialFlashPageState(), ...initialDebugPageState(), ...initialTdspPageState() };
+}
+
+function setterName(field: string): string {
+  return `set${field.charAt(0).toUpperCase()}${field.slice(1)}`;
+}
+
+function makeSetters(update: <K extends keyof ProjectContextFields>(field: K, value: ProjectContextFields[K]) => void) {
+  const setters: Record<string, (value: unknown) => void> = {};
+  for (const field of Object.keys(initialProjectContextFields()) as (keyof ProjectContextFields)[]) {
+    setters[setterName(field)] = (value) => update(field, value as ProjectContextFields[typeof field]);
+  }
+  return setters as unknown as ProjectContextSetters;
+}
+
+/** For a reader outside the provider: start values (trace log not shown, no TDSP address) and setters that do nothing. */
+export const fallbackProjectContext: ProjectContextValue = Object.freeze({
+  ...initialProjectContextFields(),
+  showTraceLog: false,
+  tdspProgramAddress: '',
+  ...makeSetters(() => undefined),
+});
+
+export const ProjectContext = createContext<ProjectContextValue>(fallbackProjectContext);
+ProjectContext.displayName = 'ProjectContext';
+
+/** The live context record; a reader is drawn again whenever the record changes. */
+export function useProjectContext(): ProjectContextValue {
+  return useContext(ProjectContext);
+}
+
+/**
+ * The provider's state: every field with its start values and a stable setter. Setters apply in call order,
+ * so several set in one handler all take effect; each change gives a new record, which redraws the readers.
+ */
+export function useProjectContextState(): ProjectContextValue {
+  const [fields, setFields] = useState(initialProjectContextFields);
+  const setters = useMemo(
+    () =>
+      makeSetters((field, value) =>
+        setFields((prev) => (Object.is(prev[field], value) ? prev : { ...prev, [field]: value })),
+      ),
+    [],
+  );
+  return useMemo(() => ({ ...fields, ...setters }), [fields, setters]);
+}
