@@ -1,5 +1,7 @@
-// Page side of the host message channel. The real transport is installed at start-up;
-// tests install their own implementation through setHostChannel.
+// Page side of the host message channel. The real transport is used when the host put its bootstrap
+// on the page (see ./install); elsewhere, and in tests, an in-page channel stands in.
+import { hostBootstrap } from './bootstrap';
+import { SocketHostChannel } from './socketChannel';
 
 export type ChannelListener = (...args: unknown[]) => void;
 
@@ -75,9 +77,15 @@ export class LocalHostChannel implements HostChannel {
   }
 }
 
-let current: HostChannel = new LocalHostChannel();
+let current: HostChannel | undefined;
+
+function defaultChannel(): HostChannel {
+  const boot = hostBootstrap();
+  return boot ? new SocketHostChannel(boot) : new LocalHostChannel();
+}
 
 export function getHostChannel(): HostChannel {
+  current ??= defaultChannel();
   return current;
 }
 

@@ -1,0 +1,160 @@
+// The host's work on projects: project files, C files from the page, the recent list, the window title
+// and project menu states, and the notices that menu commands send to the page.
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { gunzip as gunzipCb, gzip as gzipCb } from 'node:zlib';
+import { APP_NAME, PROJECT_EXT } from '../../../src/common/constants.js';
+import { ipcMessage } from '../../../src/common/messages.js';
+import { app } from '../../shell/app.js';
+import { KeyedQueue, writeFileAtomic } from '../../shell/files.js';
+import { configDir } from '../../shell/paths.js';
+import { KeyValueStore } from '../../shell/store.js';
+import { enableMenu, MenuID } from '../menu/index.js';
+
+const gzip = promisify(gzipCb);
+const gunzip = promisify(gunzipCb);
+
+export const RECENT_PROJECTS_KEY = 'recentProjects';
+export const INVALID_PATH = 'Invalid project path.';
+
+/** The host's persistent key-value store. */
+export const store = new KeyValueStore(resolve(configDir(), 'config.json'));
+
+// Writes of one path finish in the order they were asked for.
+const writes = new KeyedQueue();
+
+const mainWindow = () => {
+  const win = app.mainWindow;
+  return win && !win.isDestroyed() ? win : null;
+};
+
+function send(channel: string, ...args: unknown[]): void {
+  mainWindow()?.send(channel, ...args);
+}
+
+export function windowTitle(title: string | undefined, modified: boolean): string {
+  if (!title) return APP_NAME;
+  return `${APP_NAME} - ${modified ? ' *' : ''}${title}`;
+}
+
+export function updateTitle(title: string | undefined, modified: boolean): void {
+  mainWindow()?.setTitle(windowTitle(title, modified));
+}
+
+const PROJECT_ITEMS = [
+  MenuID.FILE_PROJECT_SAVE,
+  MenuID.FILE_PROJECT_SAVEAS,
+  MenuID.FILE_PROJECT_CLOSE,
+  MenuID.VIEW_TRACE_LOG_TOGGLE,
+  MenuID.DOWNLOAD_REGISTERS,
+  MenuID.DOWNLOAD_REGISTERS_WDSP,
+  MenuID.DOWNLOAD_REGISTERS_EQ,
+  MenuID.DOWNLOAD_REGISTERS_WDSP_EQ,
+];
+
+export function updateTopmenu(path: string | undefined, enable: boolean): void {
+  updateTitle(path, false);
+  for (const id of PROJECT_ITEMS) enableMenu(id, enable);
+}
+
+/** The file form of a project document: gzip of its JSON with two-space indentation (NaN becomes null). */
+export async function encodeProjectFile(document: unknown): Promise<Buffer> {
+  return gzip(Buffer.from(JSON.stringify(document, null, 2), 'utf8'));
+}
+
+/** Reads either form: plain JSON when the very first byte is "{", else gzip of JSON. */
+export async function decodeProjectFile(bytes: Buffer): Promise<unknown> {
+  if (bytes[0] === 0x7b) return JSON.parse(bytes.toString('utf8'));
+  return JSON.parse((await gunzip(bytes)).toString('utf8'));
+}
+
+export async function readProjectFile(path: unknown): Promise<{ path: string; data: unknown }> {
+  if (!mainWindow() || typeof path !== 'string' || path === '') throw new Error(INVALID_PATH);
+  const data = await decodeProjectFile(await readFile(path));
+  updateTopmenu(path, true);
+  return { path, data };
+}
+
+export async function writeProjectFile(path: unknown, document: unknown): Promise<string | undefined> {
+  const win = mainWindow();
+  if (!win) return undefined;
+  let target = typeof path === 'string' ? path : '';
+  let chosen = false;
+  if (target === '') {
+    chosen = true;
+    const integration = process.env.INTEGRATION_ENV;
+    if (integration) target = integration;
+    else {
+      const answer = await app.showSaveDialog(win, {
+        title: 'Save Project',
+        filters: [{ name: `${APP_NAME} Projects`, extensions: [PROJECT_EXT] }],
+      });
+      target = answer.canceled ? '' : (answer.filePath ?? '');
+    }
+  }
+  if (target === '') return undefined;
+  // Queued before compressing, so a later save of the same path can never land first.
+  await app.track(writes.run(resolve(target), async () => writeFileAtomic(target, await encodeProjectFile(document))));
+  updateTopmenu(target, true);
+  if (chosen) send(ipcMessage.PROJECT_PATH_UPDATED, target);
+  return target;
+}
+
+export async function writeTextFile(path: unknown, text: unknown): Promise<string | undefined> {
+  if (!mainWindow() || typeof path !== 'string' || path === '') return undefined;
+  const body = typeof text === 'string' ? text : String(text ?? '');
+  await app.track(writes.run(resolve(path), () => writeFileAtomic(path, body)));
+  return path;
+}
+
+// Notice senders for the application menu.
+export const newProject = () => send(ipcMessage.PROJECT_NEW);
+export const requestOpenProject = (path: string) => send(ipcMessage.PROJECT_REQUEST_OPEN, path);
+export const saveProject = () => send(ipcMessage.PROJECT_REQUEST_SAVE);
+export const saveProjectAs = () => send(ipcMessage.PROJECT_REQUEST_SAVE_AS);
+export const closeProject = () => send(ipcMessage.PROJECT_CLOSE);
+export const openProjectSettings = () => send(ipcMessage.PROJECT_SETTINGS);
+export const requestToggleTraceLogView = () => send(ipcMessage.TRACE_LOG_VIEW_REQUEST_TOGGLE);
+export const downloadRegisters = () => send(ipcMessage.DOWNLOAD_REGISTERS);
+export const downloadRegistersWexaDSP = () => send(ipcMessage.DOWNLOAD_REGISTERS_WDSP);
+export const downloadRegistersEQ = () => send(ipcMessage.DOWNLOAD_REGISTERS_EQ);
+export const downloadRegistersWexaDSPEQ = () => send(ipcMessage.DOWNLOAD_REGISTERS_WDSP_EQ);
+export const wdspUpdate = () => send(ipcMessage.WDSP_UPDATE);
+export const requestAddTraceLogData = (items: unknown) => send(ipcMessage.TRACE_LOG_REQUEST_ADD_DATA, items);
+
+const hub = app.hub;
+hub.handle(ipcMessage.PROJECT_OPEN, (_e, path) => readProjectFile(path));
+hub.handle(ipcMessage.PROJECT_SAVE, (_e, path, document) => writeProjectFile(path, document));
+hub.handle(ipcMessage.SAVE_FILE, (_e, path, text) => writeTextFile(path, text));
+hub.handle(ipcMessage.PROJECT_MODIFIED, (_e, path, modified) => {
+  updateTitle(typeof path === 'string' ? path : '', Boolean(modified));
+});
+hub.handle(ipcMessage.PROJECT_CLOSED, () => {
+  updateTopmenu('', false);
+});
+hub.handle(ipcMessage.PROJECT_RECENT_SAVE, (_e, list) => {
+  void app.track(store.set(RECENT_PROJECTS_KEY, list)).catch((err: unknown) => console.error('Cannot store the recent projects:', err));
+});
+hub.handle(ipcMessage.PROJECT_RECENT_LOAD, (event) => {
+  // Answered at once; the list follows as its own notice to the page that asked.
+  void store
+    .get(RECENT_PROJECTS_KEY)
+    .catch(() => undefined)
+    .then((value) => event.sender.send(ipcMessage.PROJECT_RECENT_LOADED, Array.isArray(value) ? value : []));
+});
+hub.handle(ipcMessage.PROJECT_NEW, (_e, ...args) => {
+  send(ipcMessage.PROJECT_NEW, ...args);
+});
+hub.handle(ipcMessage.PROJECT_REQUEST_OPEN, (_e, ...args) => {
+  send(ipcMessage.PROJECT_REQUEST_OPEN, ...args);
+});
+hub.handle(ipcMessage.PROJECT_RECENT_OPEN, (_e, ...args) => {
+  send(ipcMessage.PROJECT_RECENT_OPEN, ...args);
+});
+hub.handle(ipcMessage.WDSP_UPDATE, (_e, ...args) => {
+  send(ipcMessage.WDSP_UPDATE, ...args);
+});
+hub.handle(ipcMessage.TRACE_LOG_REQUEST_ADD_DATA, (_e, ...args) => {
+  send(ipcMessage.TRACE_LOG_REQUEST_ADD_DATA, ...args);
+});

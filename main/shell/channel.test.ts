@@ -1,0 +1,235 @@
+import { connect, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChannelHub, CLOSE_REPLACED, type PageConnection } from './channel';
+import { channelProtocols, startPageServer, type PageServer } from './pageServer';
+import { encodeClientFrame, FrameReader, OP_CLOSE, OP_PING, OP_TEXT, type Frame } from './websocket';
+
+// Server frames are unmasked; read them with a reader that accepts that.
+function serverFrames(buf: Buffer): Frame[] {
+  const frames: Frame[] = [];
+  let at = 0;
+  while (at + 2 <= buf.length) {
+    let len = buf[at + 1] & 0x7f;
+    let off = at + 2;
+    if (len === 126) {
+      len = buf.readUInt16BE(at + 2);
+      off = at + 4;
+    } else if (len === 127) {
+      len = Number(buf.readBigUInt64BE(at + 2));
+      off = at + 10;
+    }
+    if (off + len > buf.length) break;
+    frames.push({ fin: (buf[at] & 0x80) !== 0, opcode: buf[at] & 0x0f, payload: buf.subarray(off, off + len) });
+    at = off + len;
+  }
+  return frames;
+}
+
+interface Client {
+  socket: Socket;
+  status: number;
+  messages: () => unknown[];
+  frames: () => Frame[];
+  send: (msg: unknown) => void;
+  closed: Promise<void>;
+}
+
+async function client(server: PageServer, headers: Record<string, string> = {}): Promise<Client> {
+  const socket = connect(server.port, '127.0.0.1');
+  socket.setNoDelay(true);
+  let data = Buffer.alloc(0);
+  const closed = new Promise<void>((ok) => socket.on('close', () => ok()));
+  socket.on('data', (c) => (data = Buffer.concat([data, c])));
+  const h: Record<string, string> = {
+    Host: `127.0.0.1:${server.port}`,
+    Upgrade: 'websocket',
+    Connection: 'Upgrade',
+    'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+    'Sec-WebSocket-Version': '13',
+    Origin: server.origin,
+    'Sec-WebSocket-Protocol': channelProtocols(server.secret).join(', '),
+    ...headers,
+  };
+  socket.write(`GET /__host/channel HTTP/1.1\r\n${Object.entries(h).filter(([, v]) => v !== '').map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n`);
+  const end = Date.now() + 3000;
+  while (!data.includes('\r\n\r\n')) {
+    if (Date.now() > end) throw new Error('no handshake answer');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  const headEnd = data.indexOf('\r\n\r\n') + 4;
+  const status = Number(data.subarray(0, headEnd).toString().split(' ')[1]);
+  const body = () => data.subarray(headEnd);
+  return {
+    socket,
+    status,
+    frames: () => serverFrames(body()),
+    messages: () =>
+      serverFrames(body())
+        .filter((f) => f.opcode === OP_TEXT)
+        .map((f) => JSON.parse(f.payload.toString())),
+    send: (msg) => socket.write(encodeClientFrame(OP_TEXT, Buffer.from(JSON.stringify(msg)))),
+    closed,
+  };
+}
+
+async function until(test: () => boolean) {
+  const end = Date.now() + 3000;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+let server: PageServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function serve(hub: ChannelHub, extra?: Partial<Parameters<typeof startPageServer>[0]>) {
+  server = await startPageServer({ uiDir: import.meta.dirname, onChannel: (s) => hub.attach(s), ...extra });
+  return server;
+}
+
+describe('frame reader', () => {
+  it('joins frames split across chunks and unmasks them', () => {
+    const big = Buffer.alloc(70000, 0x61);
+    const bytes = Buffer.concat([encodeClientFrame(OP_TEXT, Buffer.from('hi')), encodeClientFrame(OP_TEXT, big), encodeClientFrame(OP_PING, Buffer.from('p'))]);
+    const reader = new FrameReader();
+    const frames: Frame[] = [];
+    for (let i = 0; i < bytes.length; i += 999) frames.push(...reader.push(bytes.subarray(i, i + 999)));
+    expect(frames.map((f) => [f.opcode, f.payload.length])).toEqual([
+      [OP_TEXT, 2],
+      [OP_TEXT, 70000],
+      [OP_PING, 1],
+    ]);
+    expect(frames[0].payload.toString()).toBe('hi');
+    expect(frames[1].payload.equals(big)).toBe(true);
+  });
+
+  it('refuses unmasked client frames', () => {
+    expect(() => new FrameReader().push(Buffer.from([0x81, 0x01, 0x61]))).toThrow(/not masked/);
+  });
+});
+
+describe('page channel', () => {
+  it.each([
+    ['a wrong secret', { 'Sec-WebSocket-Protocol': 'tamo-host, secret.00' }],
+    ['no secret', { 'Sec-WebSocket-Protocol': 'tamo-host' }],
+    ['another origin', { Origin: 'http://evil.example' }],
+    ['no origin', { Origin: '' }],
+    ['a rebound host name', { Host: 'evil.example' }],
+  ])('refuses a connection with %s', async (_name, headers) => {
+    const hub = new ChannelHub();
+    const s = await serve(hub);
+    const c = await client(s, headers);
+    expect(c.status).toBe(403);
+    expect(hub.page).toBeUndefined();
+    c.socket.destroy();
+  });
+
+  it('answers requests with values, nothing and failures, and fails channels without a handler', async () => {
+    const hub = new ChannelHub();
+    hub.handle('value', (_e, a, b) => Number(a) + Number(b));
+    hub.handle('nothing', () => undefined);
+    hub.handle('later', async () => 'done');
+    hub.handle('broken', async () => {
+      throw Object.assign(new Error('disk full'), { name: 'IOError' });
+    });
+    const c = await client(await serve(hub));
+    expect(c.status).toBe(101);
+    c.send({ t: 'req', id: 1, ch: 'value', args: [2, 3] });
+    c.send({ t: 'req', id: 2, ch: 'nothing', args: [] });
+    c.send({ t: 'req', id: 3, ch: 'later', args: [] });
+    c.send({ t: 'req', id: 4, ch: 'broken', args: [] });
+    c.send({ t: 'req', id: 5, ch: 'missing', args: [] });
+    await until(() => c.messages().length === 5);
+    const byId = Object.fromEntries(c.messages().map((m) => [(m as { id: number }).id, m]));
+    expect(byId[1]).toEqual({ t: 'res', id: 1, ok: true, value: 5 });
+    expect(byId[2]).toEqual({ t: 'res', id: 2, ok: true });
+    expect(byId[3]).toEqual({ t: 'res', id: 3, ok: true, value: 'done' });
+    expect(byId[4]).toEqual({ t: 'res', id: 4, ok: false, error: { name: 'IOError', message: 'disk full' } });
+    expect(byId[5]).toMatchObject({ ok: false, error: { message: "No handler registered for 'missing'" } });
+    c.socket.destroy();
+  });
+
+  it('delivers a notice sent by a handler before that handler answers, and a plain answer before later work', async () => {
+    const hub = new ChannelHub();
+    hub.handle('save', async (e) => {
+      await new Promise((r) => setTimeout(r, 20));
+      e.sender.send('path-updated', '/x');
+      return '/x';
+    });
+    hub.handle('load', (e) => {
+      void Promise.resolve().then(() => e.sender.send('loaded', []));
+    });
+    const c = await client(await serve(hub));
+    c.send({ t: 'req', id: 1, ch: 'save', args: [] });
+    c.send({ t: 'req', id: 2, ch: 'load', args: [] });
+    await until(() => c.messages().length === 4);
+    expect(c.messages()).toEqual([
+      { t: 'res', id: 2, ok: true },
+      { t: 'note', ch: 'loaded', args: [[]] },
+      { t: 'note', ch: 'path-updated', args: ['/x'] },
+      { t: 'res', id: 1, ok: true, value: '/x' },
+    ]);
+    c.socket.destroy();
+  });
+
+  it('sends requests to the page and takes its answers; a newer page replaces the older one', async () => {
+    const hub = new ChannelHub();
+    const connections: PageConnection[] = [];
+    hub.on('connected', (p: PageConnection) => connections.push(p));
+    const s = await serve(hub);
+    const first = await client(s);
+    await until(() => connections.length === 1);
+    const asked = connections[0].request('dialog', { title: 'Save' });
+    await until(() => first.messages().length === 1);
+    expect(first.messages()[0]).toEqual({ t: 'req', id: 1, ch: 'dialog', args: [{ title: 'Save' }] });
+    first.send({ t: 'res', id: 1, ok: true, value: { filePath: '/a' } });
+    await expect(asked).resolves.toEqual({ filePath: '/a' });
+
+    const pendingOnFirst = connections[0].request('dialog').catch((e: Error) => e);
+    const second = await client(s);
+    await until(() => connections.length === 2);
+    await first.closed;
+    const close = first.frames().find((f) => f.opcode === OP_CLOSE);
+    expect(close?.payload.readUInt16BE(0)).toBe(CLOSE_REPLACED);
+    expect(String(await pendingOnFirst)).toMatch(/went away/);
+    expect(hub.page).toBe(connections[1]);
+    second.socket.destroy();
+  });
+
+  it('answers pings and passes on fragmented messages', async () => {
+    const hub = new ChannelHub();
+    hub.handle('echo', (_e, text) => text);
+    const c = await client(await serve(hub));
+    const text = Buffer.from(JSON.stringify({ t: 'req', id: 9, ch: 'echo', args: ['ü'.repeat(10)] }));
+    c.socket.write(encodeClientFrame(OP_PING, Buffer.from('hb')));
+    c.socket.write(encodeClientFrame(OP_TEXT, text.subarray(0, 10), false));
+    c.socket.write(encodeClientFrame(0, text.subarray(10)));
+    await until(() => c.messages().length === 1);
+    expect(c.frames()[0].opcode).toBe(0xa);
+    expect(c.messages()[0]).toEqual({ t: 'res', id: 9, ok: true, value: 'ü'.repeat(10) });
+    c.socket.destroy();
+  });
+});
+
+describe('page server', () => {
+  it('serves files of its folder only, to its own host name, with the bootstrap only when asked', async () => {
+    const hub = new ChannelHub();
+    const s = await serve(hub);
+    const ok = await fetch(`${s.origin}/channel.ts`);
+    expect(ok.status).toBe(200);
+    expect((await fetch(`${s.origin}/..%2f..%2fpackage.json`)).status).toBe(403);
+    expect((await fetch(`${s.origin}/missing.js`)).status).toBe(404);
+    await s.close();
+    server = await startPageServer({
+      uiDir: new URL('../../', import.meta.url).pathname,
+      onChannel: () => undefined,
+      serveBootstrap: (srv) => ({ channel: srv.channelUrl, secret: srv.secret, window: false, platform: 'linux', env: {} }),
+    });
+    const html = await (await fetch(`${server.origin}/`)).text();
+    expect(html).toContain(`window.__TAMO_HOST__ = {"channel":"${server.channelUrl}","secret":"${server.secret}"`);
+  });
+});

@@ -1,0 +1,177 @@
+// Host end of the message channel: requests with answers, one-way notices, and requests from the host
+// to the page (the dialogs the page draws). One connection carries everything in order, so a notice
+// sent while a request is handled reaches the page before that request's answer.
+import { EventEmitter } from 'node:events';
+
+export interface ChannelSocket extends EventEmitter {
+  readonly isOpen: boolean;
+  send(text: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export interface WireError {
+  name: string;
+  message: string;
+}
+
+export type WireMessage =
+  | { t: 'req'; id: number; ch: string; args: unknown[] }
+  | { t: 'res'; id: number; ok: true; value?: unknown }
+  | { t: 'res'; id: number; ok: false; error: WireError }
+  | { t: 'note'; ch: string; args: unknown[] };
+
+/** What a handler learns about the request besides its arguments. */
+export interface RequestEvent {
+  sender: PageConnection;
+}
+
+export type RequestHandler = (event: RequestEvent, ...args: unknown[]) => unknown;
+
+/** Close code a page gets when a newer page of the same run takes the channel over. */
+export const CLOSE_REPLACED = 4000;
+
+export function toWireError(err: unknown): WireError {
+  if (err instanceof Error) return { name: err.name, message: err.message };
+  return { name: 'Error', message: String(err) };
+}
+
+/** An error object the page sent (the page encodes Error arguments this way). */
+export function decodeArg(arg: unknown): unknown {
+  if (arg && typeof arg === 'object' && '__hostError' in arg) {
+    const e = (arg as { __hostError: { name?: string; message?: string; stack?: string } }).__hostError;
+    const err = new Error(e.message ?? '');
+    err.name = e.name ?? 'Error';
+    if (e.stack) err.stack = e.stack;
+    return err;
+  }
+  return arg;
+}
+
+/** One page's end of the channel as the host sees it. */
+export class PageConnection extends EventEmitter {
+  private nextId = 1;
+  private readonly pending = new Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void }>();
+
+  constructor(
+    private readonly socket: ChannelSocket,
+    private readonly hub: ChannelHub,
+  ) {
+    super();
+    socket.on('message', (text: string) => this.onMessage(text));
+    socket.on('close', () => this.onClose());
+  }
+
+  get isOpen(): boolean {
+    return this.socket.isOpen;
+  }
+
+  /** A one-way notice to the page. Dropped when the page is gone. */
+  send(channel: string, ...args: unknown[]): void {
+    this.write({ t: 'note', ch: channel, args });
+  }
+
+  /** A request to the page; fails when the page goes away before answering. */
+  request(channel: string, ...args: unknown[]): Promise<unknown> {
+    if (!this.isOpen) return Promise.reject(new Error('The page is not connected.'));
+    const id = this.nextId++;
+    return new Promise((ok, fail) => {
+      this.pending.set(id, { ok, fail });
+      this.write({ t: 'req', id, ch: channel, args });
+    });
+  }
+
+  close(code?: number, reason?: string): void {
+    this.socket.close(code, reason);
+  }
+
+  private write(msg: WireMessage): void {
+    if (!this.isOpen) return;
+    this.socket.send(JSON.stringify(msg));
+  }
+
+  private onMessage(text: string): void {
+    let msg: WireMessage;
+    try {
+      msg = JSON.parse(text) as WireMessage;
+    } catch {
+      return;
+    }
+    if (msg.t === 'req' && typeof msg.ch === 'string' && Number.isInteger(msg.id)) {
+      this.dispatch(msg.id, msg.ch, Array.isArray(msg.args) ? msg.args.map(decodeArg) : []);
+    } else if (msg.t === 'res') {
+      const waiter = this.pending.get(msg.id);
+      if (!waiter) return;
+      this.pending.delete(msg.id);
+      if (msg.ok) waiter.ok(msg.value);
+      else waiter.fail(Object.assign(new Error(msg.error?.message ?? ''), { name: msg.error?.name ?? 'Error' }));
+    }
+  }
+
+  private dispatch(id: number, channel: string, args: unknown[]): void {
+    const handler = this.hub.handlerOf(channel);
+    if (!handler) {
+      this.write({ t: 'res', id, ok: false, error: { name: 'Error', message: `No handler registered for '${channel}'` } });
+      return;
+    }
+    let result: unknown;
+    try {
+      result = handler({ sender: this }, ...args);
+    } catch (err) {
+      this.write({ t: 'res', id, ok: false, error: toWireError(err) });
+      return;
+    }
+    // A plain value is answered at once, so anything the handler starts later comes after the answer.
+    if (result && typeof (result as Promise<unknown>).then === 'function') {
+      (result as Promise<unknown>).then(
+        (value) => this.write({ t: 'res', id, ok: true, value }),
+        (err: unknown) => this.write({ t: 'res', id, ok: false, error: toWireError(err) }),
+      );
+    } else {
+      this.write({ t: 'res', id, ok: true, value: result });
+    }
+  }
+
+  private onClose(): void {
+    for (const waiter of this.pending.values()) waiter.fail(new Error('The page went away.'));
+    this.pending.clear();
+    this.emit('close');
+  }
+}
+
+/** The host's request handlers and the one connected page. */
+export class ChannelHub extends EventEmitter {
+  private readonly handlers = new Map<string, RequestHandler>();
+  private current: PageConnection | undefined;
+
+  /** One handler per channel, like a desktop shell's main-process handlers. */
+  handle(channel: string, handler: RequestHandler): void {
+    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+    this.handlers.set(channel, handler);
+  }
+
+  removeHandler(channel: string): void {
+    this.handlers.delete(channel);
+  }
+
+  handlerOf(channel: string): RequestHandler | undefined {
+    return this.handlers.get(channel);
+  }
+
+  get page(): PageConnection | undefined {
+    return this.current?.isOpen ? this.current : undefined;
+  }
+
+  /** Takes a newly admitted page; a page of the same run that was connected before is closed. */
+  attach(socket: ChannelSocket): PageConnection {
+    const previous = this.current;
+    const conn = new PageConnection(socket, this);
+    this.current = conn;
+    conn.on('close', () => {
+      if (this.current === conn) this.current = undefined;
+      this.emit('disconnected', conn);
+    });
+    if (previous?.isOpen) previous.close(CLOSE_REPLACED, 'replaced');
+    this.emit('connected', conn);
+    return conn;
+  }
+}

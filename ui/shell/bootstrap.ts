@@ -1,0 +1,38 @@
+// What the host put on the page before the page's own code ran: where its channel is, the secret
+// that admits this page, whether the host drives the window, and the environment the page may read.
+export interface HostBootstrap {
+  channel: string;
+  secret: string;
+  window: boolean;
+  platform: string;
+  env: Record<string, string>;
+}
+
+declare global {
+  interface Window {
+    __TAMO_HOST__?: HostBootstrap;
+  }
+}
+
+export function hostBootstrap(): HostBootstrap | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const boot = window.__TAMO_HOST__;
+  return boot && typeof boot.channel === 'string' && typeof boot.secret === 'string' ? boot : undefined;
+}
+
+/** The host's environment as the page may read it (NODE_ENV in development mode, PROD_ENV when set). */
+export function hostEnv(): Readonly<Record<string, string | undefined>> {
+  return hostBootstrap()?.env ?? {};
+}
+
+export function isDevelopmentMode(): boolean {
+  return hostEnv().NODE_ENV === 'development';
+}
+
+/** The host's platform, or the browser's guess when no host is there. */
+export function hostPlatform(): string {
+  const boot = hostBootstrap();
+  if (boot) return boot.platform;
+  if (typeof navigator !== 'undefined' && /Mac/i.test(navigator.platform)) return 'darwin';
+  return 'linux';
+}

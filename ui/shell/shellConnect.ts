@@ -1,0 +1,96 @@
+// Ties the page-drawn shell to the host: the menu, title and zoom that the host sends, the dialogs it
+// asks for, menu clicks and accelerators back to the host, and the guard that lets the host decide
+// about closing the window.
+import type { HostChannel } from './channel';
+import { matchesAccelerator, type KeyLike } from './accelerators';
+import { SocketHostChannel } from './socketChannel';
+import {
+  getShellState,
+  setMenu,
+  setMenuItemEnabled,
+  showSaveDialog,
+  type MenuItemView,
+  type MenuView,
+  type SaveDialogOptions,
+} from './shellStore';
+
+export function activateMenuItem(channel: HostChannel, key: string): void {
+  channel.send('shell:menu-click', key);
+}
+
+function applyZoom(factor: unknown): void {
+  if (typeof factor === 'number' && factor > 0) document.documentElement.style.setProperty('zoom', factor === 1 ? '' : String(factor));
+}
+
+function flatten(items: MenuItemView[], out: MenuItemView[] = []): MenuItemView[] {
+  for (const item of items) {
+    if (item.submenu) flatten(item.submenu, out);
+    else if (item.type === 'normal') out.push(item);
+  }
+  return out;
+}
+
+/** The menu item whose accelerator the key press stands for (enabled or not). */
+export function itemForKey(menu: MenuView | null, e: KeyLike): MenuItemView | undefined {
+  if (!menu) return undefined;
+  return flatten(menu.items).find((item) => item.accelerator && matchesAccelerator(item.accelerator, e, menu.platform));
+}
+
+/** Browser reload keys: in the host's window a reload must come from the menu, not from the browser. */
+export function isBrowserReloadKey(e: KeyLike): boolean {
+  const key = e.key.toUpperCase();
+  return key === 'F5' || ((e.ctrlKey || e.metaKey) && key === 'R');
+}
+
+export function connectShell(channel: HostChannel, drivesWindow: boolean): () => void {
+  const onState = (state: unknown) => {
+    const s = state as { title?: string; menu?: MenuView | null; zoomFactor?: number };
+    if (typeof s?.title === 'string') document.title = s.title;
+    setMenu(s?.menu ?? null);
+    applyZoom(s?.zoomFactor);
+  };
+  const onMenu = (menu: unknown) => setMenu((menu as MenuView) ?? null);
+  const onEnabled = (key: unknown, enabled: unknown) => setMenuItemEnabled(String(key), Boolean(enabled));
+  const onTitle = (title: unknown) => {
+    if (typeof title === 'string') document.title = title;
+  };
+  const onReload = () => location.reload();
+  channel.on('shell:state', onState);
+  channel.on('shell:menu', onMenu);
+  channel.on('shell:menu-enabled', onEnabled);
+  channel.on('shell:title', onTitle);
+  channel.on('shell:zoom', applyZoom);
+  channel.on('shell:reload', onReload);
+  if (channel instanceof SocketHostChannel) {
+    channel.handleHostRequest('shell:save-dialog', (options) => showSaveDialog((options ?? {}) as SaveDialogOptions));
+  }
+
+  const onKey = (e: KeyboardEvent) => {
+    const item = itemForKey(getShellState().menu, e);
+    if (item) {
+      // The accelerator belongs to the menu even while its item is disabled, so the browser never acts on it.
+      e.preventDefault();
+      e.stopPropagation();
+      if (item.enabled) activateMenuItem(channel, item.key);
+      return;
+    }
+    if (drivesWindow && isBrowserReloadKey(e)) e.preventDefault();
+  };
+  // Until the host says otherwise, closing the window is a question for the host.
+  const onBeforeUnload = (e: BeforeUnloadEvent) => {
+    e.preventDefault();
+    e.returnValue = '';
+  };
+  window.addEventListener('keydown', onKey, true);
+  if (drivesWindow) window.addEventListener('beforeunload', onBeforeUnload);
+  return () => {
+    window.removeEventListener('keydown', onKey, true);
+    window.removeEventListener('beforeunload', onBeforeUnload);
+    channel.removeListener('shell:state', onState);
+    channel.removeListener('shell:menu', onMenu);
+    channel.removeListener('shell:menu-enabled', onEnabled);
+    channel.removeListener('shell:title', onTitle);
+    channel.removeListener('shell:zoom', applyZoom);
+    channel.removeListener('shell:reload', onReload);
+  };
+}

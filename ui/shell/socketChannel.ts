@@ -1,0 +1,160 @@
+// The real page end of the host channel: one WebSocket to the host's page server, so requests,
+// answers and notices keep their order.
+import { ipcMessage } from '../../src/common/messages';
+import type { HostBootstrap } from './bootstrap';
+import type { ChannelListener, HostChannel } from './channel';
+
+/** Close code the host uses when a newer page of this run took the channel over. */
+const CLOSE_REPLACED = 4000;
+
+type Wire =
+  | { t: 'req'; id: number; ch: string; args: unknown[] }
+  | { t: 'res'; id: number; ok: boolean; value?: unknown; error?: { name?: string; message?: string } }
+  | { t: 'note'; ch: string; args: unknown[] };
+
+export type HostRequestHandler = (...args: unknown[]) => unknown;
+
+function encodeArg(arg: unknown): unknown {
+  if (arg instanceof Error) return { __hostError: { name: arg.name, message: arg.message, stack: arg.stack } };
+  return arg;
+}
+
+function hostError(e: { name?: string; message?: string } | undefined): Error {
+  const err = new Error(e?.message ?? 'The host failed.');
+  err.name = e?.name ?? 'Error';
+  return err;
+}
+
+export class SocketHostChannel implements HostChannel {
+  private readonly socket: WebSocket;
+  private readonly queue: string[] = [];
+  private readonly pending = new Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void }>();
+  private readonly listeners = new Map<string, { fn: ChannelListener; once: boolean }[]>();
+  private readonly requestHandlers = new Map<string, HostRequestHandler>();
+  private nextId = 1;
+  private open = false;
+  private closed = false;
+  private readySent = false;
+
+  constructor(boot: HostBootstrap) {
+    this.socket = new WebSocket(boot.channel, ['tamo-host', `secret.${boot.secret}`]);
+    this.socket.onopen = () => {
+      this.open = true;
+      for (const text of this.queue.splice(0)) this.socket.send(text);
+    };
+    this.socket.onmessage = (ev) => this.onMessage(String(ev.data));
+    this.socket.onclose = (ev) => {
+      this.open = false;
+      this.closed = true;
+      this.queue.length = 0;
+      for (const waiter of this.pending.values()) waiter.fail(new Error('The host is not connected.'));
+      this.pending.clear();
+      if (ev.code === CLOSE_REPLACED) console.warn('Another page of this application took over the host connection.');
+    };
+  }
+
+  get connected(): boolean {
+    return this.open;
+  }
+
+  invoke(channel: string, ...args: unknown[]): Promise<unknown> {
+    if (this.closed) return Promise.reject(new Error('The host is not connected.'));
+    const id = this.nextId++;
+    return new Promise((ok, fail) => {
+      this.pending.set(id, { ok, fail });
+      this.write({ t: 'req', id, ch: channel, args: args.map(encodeArg) });
+    });
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    this.invoke(channel, ...args).catch(() => undefined);
+  }
+
+  on(channel: string, listener: ChannelListener): void {
+    this.add(channel, listener, false);
+  }
+
+  once(channel: string, listener: ChannelListener): void {
+    this.add(channel, listener, true);
+  }
+
+  removeListener(channel: string, listener: ChannelListener): void {
+    const list = this.listeners.get(channel);
+    if (list) this.listeners.set(
+      channel,
+      list.filter((l) => l.fn !== listener),
+    );
+  }
+
+  removeAllListeners(channel?: string): void {
+    if (channel === undefined) this.listeners.clear();
+    else this.listeners.delete(channel);
+  }
+
+  /** Answers the host's requests on a channel (the dialogs the page draws for the host). */
+  handleHostRequest(channel: string, handler: HostRequestHandler): void {
+    this.requestHandlers.set(channel, handler);
+  }
+
+  private add(channel: string, fn: ChannelListener, once: boolean): void {
+    const list = this.listeners.get(channel) ?? [];
+    list.push({ fn, once });
+    this.listeners.set(channel, list);
+    // The host sends its command-line request once the page listens for it, so start-up order cannot lose it.
+    if (channel === ipcMessage.AUTOMATION_TRIGGER && !this.readySent) {
+      this.readySent = true;
+      this.send('shell:ready');
+    }
+  }
+
+  private write(msg: Wire): void {
+    const text = JSON.stringify(msg);
+    if (this.open) this.socket.send(text);
+    else if (!this.closed) this.queue.push(text);
+  }
+
+  private onMessage(text: string): void {
+    let msg: Wire;
+    try {
+      msg = JSON.parse(text) as Wire;
+    } catch {
+      return;
+    }
+    if (msg.t === 'note') this.deliver(msg.ch, Array.isArray(msg.args) ? msg.args : []);
+    else if (msg.t === 'res') {
+      const waiter = this.pending.get(msg.id);
+      if (!waiter) return;
+      this.pending.delete(msg.id);
+      if (msg.ok) waiter.ok(msg.value);
+      else waiter.fail(hostError(msg.error));
+    } else if (msg.t === 'req') void this.answer(msg.id, msg.ch, Array.isArray(msg.args) ? msg.args : []);
+  }
+
+  private async answer(id: number, channel: string, args: unknown[]): Promise<void> {
+    const handler = this.requestHandlers.get(channel);
+    try {
+      if (!handler) throw new Error(`No handler registered for '${channel}'`);
+      const value = await handler(...args);
+      this.write({ t: 'res', id, ok: true, value });
+    } catch (err) {
+      const e = err instanceof Error ? err : new Error(String(err));
+      this.write({ t: 'res', id, ok: false, error: { name: e.name, message: e.message } });
+    }
+  }
+
+  private deliver(channel: string, args: unknown[]): void {
+    const list = this.listeners.get(channel);
+    if (!list?.length) return;
+    this.listeners.set(
+      channel,
+      list.filter((l) => !l.once),
+    );
+    for (const l of list) {
+      try {
+        l.fn(...args);
+      } catch (err) {
+        console.error(err);
+      }
+    }
+  }
+}
