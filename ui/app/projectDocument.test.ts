@@ -93,6 +93,16 @@ describe('document rules', () => {
     expect(DEFAULT_REGISTER_VALUES[type][group][reg][field]).toBe(tableValue);
   });
 
+  it('new projects start from the device defaults', () => {
+    const tamo = newProjectDocument('Tamo').registerConfig as Record<string, Record<string, Record<string, number>>>;
+    expect(tamo.CLOCK_CTRL.CLK_CTRL3.PLL_INTEGER_DIVIDER).toBe(4);
+    const lite = newProjectDocument('Tamo-Lite').registerConfig as Record<string, Record<string, Record<string, number>>>;
+    expect(lite.CLOCK_CTRL.CLK_CTRL3.PLL_INTEGER_DIVIDER).toBe(2);
+    const pax = newProjectDocument('PAX2209').registerConfig as Record<string, Record<string, Record<string, number>>>;
+    expect(Object.keys(pax)).toEqual(['RegMap']);
+    expect(Object.values(pax.RegMap).reduce((n, fields) => n + Object.keys(fields).length, 0)).toBe(55);
+  });
+
   it('changed settings move the type and features but keep the register configuration', () => {
     const open = { ...newProjectDocument('Tamo'), pllInput: 24.576 };
     const changed = changedSettingsDocument(open, 'PAX2209');
