@@ -1,0 +1,127 @@
+import { Layout } from 'antd';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Provider } from 'react-redux';
+import { Navigate, Route, Routes, useLocation } from 'react-router-dom';
+import { APP_NAME } from '../../src/common/constants';
+import { appStore } from '../store';
+import { WdspApp } from '../schematic/WdspApp';
+import { setExtraLogging } from '../target/diagnostics';
+import { isDebugEnvironment } from './hostEnv';
+import { useProjectContext } from './ProjectContext';
+import { SideMenu } from './SideMenu';
+import { TraceLogView } from './TraceLogView';
+import { WelcomePage } from './WelcomePage';
+import { DebugRoute, EqRoute, FlashRoute, PllRoute, RegistersRoute, TdspRoute, WdspRoute } from './routes';
+import './App.css';
+
+/** A project page while a project is open; otherwise back to the welcome page. */
+export function ProjectRoute({ page }: { page: ReactNode }) {
+  const { isProjectOpen } = useProjectContext();
+  return isProjectOpen ? <>{page}</> : <Navigate to="/" replace />;
+}
+
+export function AppHeader() {
+  const { isProjectOpen, projectState } = useProjectContext();
+  const text = isProjectOpen ? String(projectState.projectType) : APP_NAME;
+  return (
+    <Layout.Header className="app-header">
+      <span className="app-header-title">{` ${text} `}</span>
+    </Layout.Header>
+  );
+}
+
+export function AppFooter() {
+  return (
+    <Layout.Footer className="app-footer" style={{ textAlign: 'right' }}>
+      <b>Copyright © 2020-2025 ZOL. All rights reserved.</b>
+    </Layout.Footer>
+  );
+}
+
+/** Whether the trace-log panel is shown under the current page. */
+export function traceLogPanelShown(ctx: {
+  isProjectOpen: boolean;
+  showTraceLog: boolean;
+  activeMenu: string;
+  projectType: unknown;
+  registerActivateKey: unknown;
+  registerSearchData: readonly unknown[] | null | undefined;
+}): boolean {
+  if (!ctx.isProjectOpen || !ctx.showTraceLog || ctx.activeMenu === '/') return false;
+  return (
+    !ctx.activeMenu.includes('registers') ||
+    ctx.registerActivateKey !== '0' ||
+    ctx.projectType === 'PAX2209' ||
+    (ctx.registerSearchData?.length ?? 0) > 0
+  );
+}
+
+let applicationWdspApp: WdspApp | null = null;
+
+/** The application's one diagram holder, made the first time it is asked for. */
+export function getApplicationWdspApp(): WdspApp {
+  applicationWdspApp ??= new WdspApp();
+  return applicationWdspApp;
+}
+
+export interface AppProps {
+  /** The diagram holder; the application's one unless a test gives its own. */
+  wdspApp?: WdspApp;
+}
+
+export function App({ wdspApp = getApplicationWdspApp() }: AppProps) {
+  const ctx = useProjectContext();
+  const { isProjectOpen, showTraceLog, activeMenu, projectState, registerSearchData, setWdspApp } = ctx;
+  const location = useLocation();
+  const handedOver = useRef(false);
+
+  useEffect(() => {
+    if (handedOver.current) return;
+    handedOver.current = true;
+    if (isDebugEnvironment()) setExtraLogging(true);
+    setWdspApp(wdspApp);
+    appStore.dispatch({ type: 'SETWDSPAPP', wdspApp });
+  }, [wdspApp, setWdspApp]);
+
+  const showPanel = traceLogPanelShown({
+    isProjectOpen,
+    showTraceLog,
+    activeMenu,
+    projectType: projectState.projectType,
+    registerActivateKey: projectState.registerActivateKey,
+    registerSearchData,
+  });
+
+  return (
+    <Provider store={appStore}>
+      <Layout className="App">
+        <SideMenu />
+        <Layout className="site-layout" style={{ minHeight: '100vh', overflowY: 'auto' }}>
+          <AppHeader />
+          <Layout.Content
+            className="site-layout-background"
+            style={{ minHeight: location.pathname.includes('pll') ? '78vh' : '0' }}
+          >
+            <Routes>
+              <Route path="/" element={<WelcomePage />} />
+              <Route path="/:project/wdsp" element={<ProjectRoute page={<WdspRoute />} />} />
+              <Route path="/:project/registers" element={<ProjectRoute page={<RegistersRoute />} />} />
+              <Route path="/:project/flash" element={<ProjectRoute page={<FlashRoute />} />} />
+              <Route path="/:project/tdsp" element={<ProjectRoute page={<TdspRoute />} />} />
+              <Route path="/:project/eq" element={<ProjectRoute page={<EqRoute />} />} />
+              <Route path="/:project/pll" element={<ProjectRoute page={<PllRoute />} />} />
+              <Route path="/:project/debug" element={<ProjectRoute page={<DebugRoute />} />} />
+              <Route path="*" element={<Navigate to="/" replace />} />
+            </Routes>
+          </Layout.Content>
+          {showPanel && (
+            <Layout.Content className="site-layout-background trace-log-panel" style={{ margin: '0 16px' }}>
+              <TraceLogView />
+            </Layout.Content>
+          )}
+          <AppFooter />
+        </Layout>
+      </Layout>
+    </Provider>
+  );
+}

@@ -1,0 +1,60 @@
+import { Button, Divider, Space, Table, Tooltip } from 'antd';
+import type { ColumnsType } from 'antd/es/table';
+import { ClearOutlined, CloseOutlined, ProfileOutlined } from '@ant-design/icons';
+import { useMemo } from 'react';
+import { useProjectContext } from './ProjectContext';
+import { formatTraceData, newestFirst } from './traceLog';
+import type { TraceLogEntry } from '../target/guards';
+
+interface TraceRow extends TraceLogEntry {
+  rowKey: string;
+}
+
+const columns: ColumnsType<TraceRow> = [
+  { title: 'Mode', dataIndex: 'mode', width: 150 },
+  { title: 'Time', dataIndex: 'time', width: 200 },
+  { title: 'Parameter Name', dataIndex: 'parameter' },
+  { title: 'Address', dataIndex: 'address' },
+  { title: 'Data', dataIndex: 'data', render: (data: string) => formatTraceData(data) },
+];
+
+export function TraceLogView() {
+  const { projectState, setProjectState, setShowTraceLog } = useProjectContext();
+  const traceLogData = projectState.traceLogData;
+
+  const rows = useMemo<TraceRow[]>(() => {
+    const entries = newestFirst(Array.isArray(traceLogData) ? traceLogData : []);
+    // Records of one millisecond share their key, so the position keeps every row distinct.
+    return entries.map((e, i) => ({ ...e, rowKey: `${e.key}#${i}` }));
+  }, [traceLogData]);
+
+  return (
+    <div className="trace-log-view">
+      <Divider orientation="left">
+        <ProfileOutlined /> Trace Log View
+      </Divider>
+      <Space split={<Divider type="vertical" />} style={{ marginBottom: 8 }}>
+        <Button size="small" icon={<ClearOutlined />} onClick={() => setProjectState({ ...projectState, traceLogData: [] })}>
+          Clear All Logs
+        </Button>
+        <Tooltip
+          placement="bottomRight"
+          title='Close the Trace Log view. You can open it again by the "Toggle Trace Log View" in "View" menu.'
+        >
+          <Button size="small" icon={<CloseOutlined />} onClick={() => setShowTraceLog(false)}>
+            Close View
+          </Button>
+        </Tooltip>
+      </Space>
+      <Table<TraceRow>
+        size="small"
+        bordered
+        columns={columns}
+        dataSource={rows}
+        rowKey="rowKey"
+        pagination={false}
+        scroll={{ y: 240 }}
+      />
+    </div>
+  );
+}
