@@ -253,6 +253,11 @@ export async function uiStart(address?: string): Promise<void> {
   await created;
 }
 
+/** The exit status a quit request asks for: a whole number from 1 to 255, else 0. */
+export function quitStatus(value: unknown): number {
+  return Number.isInteger(value) && (value as number) > 0 && (value as number) < 256 ? (value as number) : 0;
+}
+
 function registerHandlers(): void {
   app.hub.handle(ipcMessage.ERROR_LOG, (_e, text) => {
     void app.track(log.error(text));
@@ -260,11 +265,14 @@ function registerHandlers(): void {
   app.hub.handle(ipcMessage.DEBUG_LOG, (_e, text) => {
     void app.track(debugLog.info(text));
   });
-  app.hub.handle(ipcMessage.APP_QUIT, () => {
+  app.hub.handle(ipcMessage.APP_QUIT, (_e, exitCode, reason) => {
     quitFlag = true;
     mainWindow = null;
+    // A failed command-line run quits with its status and says why on standard error.
+    const code = quitStatus(exitCode);
+    if (code !== 0) process.stderr.write(`${typeof reason === 'string' && reason ? reason : 'Failed.'}\n`);
     // Answer first; the page may be gone by the time the host has quit.
-    setImmediate(() => void app.quit());
+    setImmediate(() => void (code === 0 ? app.quit() : app.exit(code)));
   });
 }
 
