@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MEMORY_MAP } from '../device';
 import { fillTemplate, hasPlaceholder, registerLines, wordList } from './format';
 import { cSyntaxErrors } from './testGcc';
 import {
@@ -77,6 +78,15 @@ describe('C templates', () => {
       'PLACEHOLDER_PARAMDATA_BANK1',
       'PLACEHOLDER_PROGRAMDATA',
     ]);
+  });
+
+  it.each(['Tamo', 'Tamo-Lite'] as const)('the %s head comments repeat the memory map without its second regions', (device) => {
+    const { WDSP, EQ } = MEMORY_MAP[device];
+    const quoted = (a: string | undefined) => `"${a}"`;
+    const wdspHead = WDSP_C_TEMPLATE[device].split('*/')[0];
+    expect(wdspHead.match(/"0x[0-9A-F]+"/g)).toEqual([WDSP.Program, ...WDSP.A, ...WDSP.B, ...WDSP.C].map(quoted));
+    const eqHead = EQ_C_TEMPLATE[device].split('*/')[0];
+    expect(eqHead.match(/"0x[0-9A-F]+"/g)).toEqual([EQ.Program, EQ.BANK0, EQ.BANK1].map(quoted));
   });
 
   it('picks the Tamo form only for Tamo', () => {
