@@ -1,0 +1,147 @@
+// Compile time of schematics of the devices' full size and of 500-node diagrams (loop check included).
+import { register } from 'node:module';
+
+register('./bench/projectstormHooks.mjs', import.meta.url);
+
+const { performance } = await import('node:perf_hooks');
+const { createAppStore } = await import('../store');
+const { WdspApp } = await import('./WdspApp');
+const { CommonLink } = await import('./CommonLink');
+const { findComponent } = await import('./componentLibrary');
+const { createNodeFromSpec, specFromComponent } = await import('./createNode');
+const { buildConnectionMap, compileSchematic, hasIllegalLoop } = await import('./compiler');
+const { NODE_EVENTS } = await import('./types');
+type Node = import('./CommonNode').CommonNode;
+
+function diagram(device: 'Tamo' | 'Tamo-Lite' | '') {
+  const app = new WdspApp();
+  const store = createAppStore();
+  store.dispatch({ type: 'SETPROJECT', project: device });
+  const model = app.getDiagramModel();
+  const add = (title: string): Node => {
+    const node = createNodeFromSpec(specFromComponent(findComponent('Tamo', title)!), app.getDiagramEngine())!;
+    node.fireNodeEvent(NODE_EVENTS.BANK_CHANGED, { node, bank: 'A' });
+    model.addNode(node);
+    return node;
+  };
+  const link = (from: Node, fromPort: string, to: Node, toPort: string) => {
+    const l = new CommonLink();
+    l.setSourcePort(from.getPort(fromPort)!);
+    l.setTargetPort(to.getPort(toPort)!);
+    model.addLink(l);
+  };
+  const output = () => {
+    const out = add('Output');
+    out.fireNodeEvent(NODE_EVENTS.SETTINGS_CHANGED, { node: out, parameters: { port: 0 } });
+    return out;
+  };
+  return { app, store, add, link, output };
+}
+
+/** ADC, biquads of eight filters, volume controls, clips and a mixer path: exactly `max` instructions. */
+function fullSize(device: 'Tamo' | 'Tamo-Lite', max: number) {
+  const d = diagram(device);
+  const adc = d.add('ADC');
+  adc.getPort('1')!.setLocked(true);
+  let last = adc;
+  let port = '0';
+  let count = 1; // the output move
+  const next = (node: Node, instructions: number) => {
+    d.link(last, port, node, 'In 0');
+    last = node;
+    port = 'Out 0';
+    count += instructions;
+  };
+  while (count + 8 <= max - 4) {
+    const biq = d.add('biq19') as import('./BIQ').BIQ;
+    biq.updateFilters(8, {}, -1);
+    next(biq, 8);
+  }
+  while (count < max) next(d.add(count % 2 ? 'Volume Control' : 'Standard Clip'), 1);
+  d.link(last, port, d.output(), '0');
+  return d;
+}
+
+/** 500 nodes in a chain of one-input nodes, compiled without an instruction limit. */
+function chain500() {
+  const d = diagram('');
+  const adc = d.add('ADC');
+  adc.getPort('1')!.setLocked(true);
+  let last = adc;
+  let port = '0';
+  for (let i = 0; i < 498; i++) {
+    const node = d.add(i % 3 === 0 ? 'Standard Clip' : i % 3 === 1 ? 'Volume Control' : 'Arithmetic Shift');
+    d.link(last, port, node, 'In 0');
+    last = node;
+    port = 'Out 0';
+  }
+  d.link(last, port, d.output(), '0');
+  return d;
+}
+
+/**
+ * 500 nodes: 62 stages (as many T nodes as a schematic may hold) of a diamond (T, two branches, joining
+ * mixer) and a chain of four: 2^62 paths from the source, no loop.
+ */
+function diamonds500() {
+  const d = diagram('Tamo');
+  const adc = d.add('ADC');
+  adc.getPort('1')!.setLocked(true);
+  let last = adc;
+  let port = '0';
+  for (let i = 0; i < 62; i++) {
+    const t = d.add('T Connection');
+    const a = d.add('Absolute Value');
+    const b = d.add('Invert');
+    const join = d.add('Multiple Control Mixer');
+    join.getPort('In 2')!.setLocked(true);
+    join.getPort('In 3')!.setLocked(true);
+    d.link(last, port, t, 'In 0');
+    d.link(t, 'Out 0', a, 'In 0');
+    d.link(t, 'Out 0', b, 'In 0');
+    d.link(a, 'Out 0', join, 'In 0');
+    d.link(b, 'Out 0', join, 'In 1');
+    last = join;
+    port = 'Out 0';
+    for (const title of ['Standard Clip', 'Volume Control', 'Arithmetic Shift', 'Absolute Value']) {
+      const node = d.add(title);
+      d.link(last, port, node, 'In 0');
+      last = node;
+    }
+  }
+  d.link(last, port, d.output(), '0');
+  d.add('Memory Write');
+  d.add('Memory Write');
+  return d;
+}
+
+function time(label: string, runs: number, fn: () => unknown): void {
+  fn(); // warm up
+  const samples: number[] = [];
+  let result: unknown;
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    result = fn();
+    samples.push(performance.now() - start);
+  }
+  samples.sort((x, y) => x - y);
+  const median = samples[Math.floor(samples.length / 2)];
+  const what = Array.isArray(result) ? `${result.length} records` : typeof result === 'string' ? `"${result.slice(0, 40)}..."` : String(result);
+  console.log(`${label.padEnd(58)} median ${median.toFixed(3)} ms, max ${samples.at(-1)!.toFixed(3)} ms (${what})`);
+}
+
+for (const [device, max] of [['Tamo', 96], ['Tamo-Lite', 64]] as const) {
+  const d = fullSize(device, max);
+  const nodes = d.app.getDiagramModel().getNodes().length;
+  time(`compile ${device}, ${max} instructions (${nodes} nodes)`, 50, () => compileSchematic(d.app, 'A', false, d.store));
+}
+const chain = chain500();
+time('compile 500-node chain (no instruction limit)', 20, () => compileSchematic(chain.app, 'A', false, chain.store));
+const diamonds = diamonds500();
+const model = diamonds.app.getDiagramModel();
+time(`connection map + loop check, ${model.getNodes().length} nodes in diamonds`, 20, () =>
+  hasIllegalLoop(model, buildConnectionMap(model).connections),
+);
+time(`compile ${model.getNodes().length} nodes in diamonds (fails on registers)`, 20, () =>
+  compileSchematic(diamonds.app, 'A', false, diamonds.store),
+);
