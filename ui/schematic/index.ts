@@ -1,0 +1,15 @@
+export * from './types';
+export * from './CommonNode';
+export * from './CommonPort';
+export * from './CommonLink';
+export * from './nodes';
+export * from './BIQ';
+export * from './componentLibrary';
+export * from './createNode';
+export * from './factories';
+export * from './linkWidgets';
+export * from './nodeWidgetRegistry';
+export * from './safeLoadHook';
+export * from './compiler';
+export * from './WdspApp';
+export type { InstructionRecord } from './instructionRecord';
