@@ -1294,7 +1294,7 @@ function pax2209(): GroupSpec {
     ]),
     reg('DAC_CTRL3', 'DAC high-pass filter.', [
       bool('DAC_HPF_EN', 'Enables the DC-blocking high-pass filter.'),
-      rng('DAC_HPF_FC', 4, 'Corner frequency of the high-pass filter: 2 Hz times 2 to the power of (15 - value) divided by 32768, about 7.8 Hz at 13.'),
+      rng('DAC_HPF_FC', 4, 'Corner frequency of the high-pass filter: 1 Hz at 0, doubling every second step (about 90 Hz at 13).', { def: 13 }),
     ]),
     reg('DAC_VOL', 'Digital volume.', [vol('DAC_VOL', 'Volume of the DAC, from +24 dB down in 0.375 dB steps.')]),
     reg('DAC_CLIP', 'High-frequency clip level.', [rng('DAC_HF_CLIP', 8, 'Clip level applied to the signal in steps of 1/256 of full scale; 255 does not clip.', { def: 255 })]),
