@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../testing.js';
+import type { Biquad } from './biquadFit.js';
+import { FitRequestError, generateFilters } from './filterGenerator.js';
+import { curveTexts, logFrequencies, passFilter, peakingEq, responseAt, shelf } from './testCurves.js';
+
+const FS = 48000;
+const FREQS = logFrequencies(200);
+
+const known: Biquad[] = [
+  peakingEq(100, 6, 2, FS),
+  peakingEq(1000, -8, 4, FS),
+  shelf('low', 300, 4, FS),
+  shelf('high', 6000, -5, FS),
+];
+
+// A secondary path that is far from flat: a small speaker in a box, and a microphone that rolls off.
+const secondaryPath: Biquad[] = [
+  passFilter('high', 150, 1.2, FS),
+  peakingEq(2500, 7, 3, FS),
+  passFilter('low', 9000, 0.8, FS),
+];
+
+function maxErrorDb(biquads: Biquad[], wanted: (f: number) => number): number {
+  return Math.max(...FREQS.map((f) => Math.abs(responseAt(biquads, f, FS).mag - wanted(f))));
+}
+
+function expectStable(biquads: Biquad[]): void {
+  for (const q of biquads) {
+    expect(Math.abs(q.a2)).toBeLessThan(1);
+    expect(Math.abs(q.a1)).toBeLessThan(1 + q.a2);
+  }
+}
+
+describe('fit of a known cascade', () => {
+  const target = curveTexts(FREQS, (f) => responseAt(known, f, FS));
+
+  it.each([
+    ['normal', 4],
+    ['performance', 4],
+    ['normal', 6],
+    ['performance', 8],
+  ] as const)('%s with %i biquads recovers the response within 0.1 dB', (optMethod, cntBiq) => {
+    const fit = generateFilters({ mode: 'fit', optMethod, cntBiq, sampleRate: FS, target, secondary: [] });
+    expect(fit.biquads).toHaveLength(cntBiq);
+    expectStable(fit.biquads);
+    expect(maxErrorDb(fit.biquads, (f) => responseAt(known, f, FS).mag)).toBeLessThan(0.1);
+  });
+
+  it('loop mode fits the cascade so that it times the secondary path matches the target', () => {
+    const loopTarget = curveTexts(FREQS, (f) => responseAt([...known, ...secondaryPath], f, FS));
+    const secondary = curveTexts(FREQS, (f) => responseAt(secondaryPath, f, FS));
+    const fit = generateFilters({ mode: 'loop', optMethod: 'normal', cntBiq: 4, sampleRate: FS, target: loopTarget, secondary });
+    expectStable(fit.biquads);
+    const loop = [...fit.biquads, ...secondaryPath];
+    expect(maxErrorDb(loop, (f) => responseAt([...known, ...secondaryPath], f, FS).mag)).toBeLessThan(0.1);
+    // The secondary path is far from flat, so fitting the target alone would be far off.
+    const alone = generateFilters({ mode: 'fit', optMethod: 'normal', cntBiq: 4, sampleRate: FS, target: loopTarget });
+    expect(maxErrorDb([...alone.biquads, ...secondaryPath], (f) => responseAt([...known, ...secondaryPath], f, FS).mag)).toBeGreaterThan(3);
+  });
+
+  it('loop mode without a target makes the loop flat', () => {
+    const secondary = curveTexts(FREQS, (f) => responseAt([peakingEq(1000, 6, 1, FS)], f, FS));
+    const fit = generateFilters({ mode: 'loop', optMethod: 'normal', cntBiq: 4, sampleRate: FS, target: [], secondary });
+    expect(maxErrorDb([...fit.biquads, peakingEq(1000, 6, 1, FS)], () => 0)).toBeLessThan(0.1);
+  });
+
+  it('is deterministic', () => {
+    const a = generateFilters({ mode: 'fit', optMethod: 'normal', cntBiq: 4, sampleRate: FS, target });
+    const b = generateFilters({ mode: 'fit', optMethod: 'normal', cntBiq: 4, sampleRate: FS, target });
+    expect(a.biquads).toEqual(b.biquads);
+  });
+});
+
+describe('curve input', () => {
+  it('takes numbers or texts with blanks and carriage returns, ignores points outside the band', () => {
+    const target = [
+      { freq: ' 100', mag: '3 dB', angle: '0\r' },
+      { freq: 1000, mag: 3, angle: 0 },
+      { freq: '30000', mag: '-80', angle: '0' }, // above half of 48 kHz
+      { freq: '0', mag: '-80', angle: '0' },
+      { freq: '5000', mag: '3.0', angle: '' },
+    ];
+    const fit = generateFilters({ mode: 'fit', optMethod: 'normal', cntBiq: 4, sampleRate: FS, target });
+    expect(fit.points).toBe(3);
+    expect(maxErrorDb(fit.biquads, () => 3)).toBeLessThan(0.1);
+  });
+
+  it.each([
+    ['fit mode without a target', { mode: 'fit', target: [], secondary: [{ freq: '100', mag: '0', angle: '0' }] }, '"fit" mode needs a target curve'],
+    ['loop mode without curves', { mode: 'loop', target: [], secondary: [] }, 'needs a target or a secondary path curve'],
+    ['a text that holds no number', { mode: 'fit', target: [{ freq: 'abc', mag: '0', angle: '0' }] }, 'target[0].freq is not a number'],
+    ['only points above the band', { mode: 'fit', target: [{ freq: '30000', mag: '0', angle: '0' }] }, 'no target point lies between 0 Hz and half the sample rate'],
+    ['a point that is no record', { mode: 'fit', target: [5] }, 'target[0] must be a point'],
+    ['an unknown method', { mode: 'fit', optMethod: 'fast', target: [] }, 'optMethod must be "normal" or "performance"'],
+  ])('refuses %s', (_name, body, message) => {
+    expect(() => generateFilters({ optMethod: 'normal', cntBiq: 4, sampleRate: FS, ...body })).toThrow(FitRequestError);
+    expect(() => generateFilters({ optMethod: 'normal', cntBiq: 4, sampleRate: FS, ...body })).toThrow(message);
+  });
+});
+
+describe('filter generator over HTTP', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend.close());
+
+  const post = async (body: unknown) => {
+    const r = await fetch(`${backend.url}/target/filter/generator`, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } });
+    return { status: r.status, text: await r.text() };
+  };
+
+  it('answers one record per biquad, keys b0, b1, b2, a1, a2 in order, no null', async () => {
+    const target = curveTexts(FREQS, (f) => responseAt(known, f, FS));
+    const r = await post({ mode: 'fit', optMethod: 'normal', cntBiq: 5, sampleRate: FS, target, secondary: [] });
+    expect(r.status).toBe(200);
+    const body = JSON.parse(r.text) as Record<string, number>[];
+    expect(body).toHaveLength(5);
+    for (const q of body) {
+      expect(Object.keys(q)).toEqual(['b0', 'b1', 'b2', 'a1', 'a2']);
+      expect(Object.values(q).every((v) => typeof v === 'number' && Number.isFinite(v))).toBe(true);
+    }
+  });
+
+  it('refuses bad requests with 400 and keeps serving', async () => {
+    for (const body of [
+      { mode: 'fit', optMethod: 'normal', cntBiq: 0, sampleRate: FS, target: [] },
+      { mode: 'fit', optMethod: 'normal', cntBiq: 4, sampleRate: 'fast', target: [] },
+      { mode: 'fit', optMethod: 'normal', cntBiq: 4, sampleRate: FS, target: [{ freq: '1', mag: '0' }], secondary: 'x' },
+      { mode: 'fit', optMethod: 'normal', cntBiq: 4, sampleRate: FS, target: new Array(20001).fill({ freq: '1', mag: '0', angle: '0' }) },
+    ]) {
+      const r = await post(body);
+      expect(r.status).toBe(400);
+      expect(JSON.parse(r.text).message).toMatch(/body/);
+    }
+    expect((await fetch(`${backend.url}/target/list`)).status).toBe(200);
+  });
+});

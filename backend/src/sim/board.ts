@@ -1,0 +1,285 @@
+// One simulated evaluation board: the chip's register file, its memory, and the QSPI flash beside it,
+// with an ordered log of every access it received.
+import { parseAddress, type RegisterBehaviour } from './deviceData.js';
+import { SparseBytes } from './storage.js';
+
+export const DEVICE_PRODUCTS = {
+  Tamo: 17523,
+  'Tamo-Lite': 17522,
+  PAX2209: 0,
+} as const;
+
+export type SimDevice = keyof typeof DEVICE_PRODUCTS;
+export const SIM_DEVICES = Object.keys(DEVICE_PRODUCTS) as SimDevice[];
+
+export interface FlashType {
+  name: string;
+  manufacturerId: number;
+  deviceId: [number, number];
+  sizeBytes: number;
+}
+
+export const FLASH_TYPES: Record<string, FlashType> = {
+  W25Q64FW: { name: 'Winbond W25Q64FW', manufacturerId: 0xef, deviceId: [0x60, 0x17], sizeBytes: 8 << 20 },
+  W25Q128FW: { name: 'Winbond W25Q128FW', manufacturerId: 0xef, deviceId: [0x60, 0x18], sizeBytes: 16 << 20 },
+  GD25LQ128D: { name: 'GigaDevice GD25LQ128D', manufacturerId: 0xc8, deviceId: [0x60, 0x18], sizeBytes: 16 << 20 },
+  S25FS128S: { name: 'Cypress S25FS128S', manufacturerId: 0x01, deviceId: [0x20, 0x18], sizeBytes: 16 << 20 },
+};
+
+/** Erase block sizes by erase type; the last erases the whole chip. */
+export const ERASE_TYPES = [
+  { name: 'ERASE_4KB', size: 4 << 10 },
+  { name: 'ERASE_32KB', size: 32 << 10 },
+  { name: 'ERASE_64KB', size: 64 << 10 },
+  { name: 'ERASE_CHIP', size: 0 },
+] as const;
+
+/** The flash also answers at its memory-mapped window of the codec. */
+export const FLASH_WINDOW = 0x68000000;
+export const FLASH_PAGE = 256;
+
+export interface BoardConfig {
+  device: SimDevice;
+  serialNumber: string;
+  productId: number;
+  /** Present on the Tamo boards this generation supports; null leaves it out of the list. */
+  tamoVer: unknown;
+  i2cAddress: unknown;
+  flash: FlashType | null;
+  plugged: boolean;
+}
+
+export type AccessLogEntry =
+  | { seq: number; op: 'readRegister'; address: string; value: number }
+  | { seq: number; op: 'writeRegister'; address: string; value: number; stored: number }
+  | { seq: number; op: 'readMemory'; address: string; length: number }
+  | { seq: number; op: 'writeMemory'; address: string; data: number[] }
+  | { seq: number; op: 'configQspi' }
+  | { seq: number; op: 'getFlashInfo' }
+  | { seq: number; op: 'readFlash'; address: string; length: number }
+  | { seq: number; op: 'eraseFlash'; address: string; eraseType: number; offset: number; length: number }
+  | { seq: number; op: 'programFlash'; address: string; data: number[] }
+  | { seq: number; op: 'open'; baudrate: number; addrWidthInBytes: number }
+  | { seq: number; op: 'close' }
+  | { seq: number; op: 'controlMethod'; method: string };
+
+type LogInput = AccessLogEntry extends infer E ? (E extends AccessLogEntry ? Omit<E, 'seq'> : never) : never;
+
+const MAX_LOG = 50000;
+
+/** A request the board refuses: the service answers it with 400 and this message. */
+export class BoardInputError extends Error {}
+/** A request the board cannot take in its present state (409). */
+export class BoardStateError extends Error {}
+
+export function hexText(value: number): string {
+  return '0x' + value.toString(16);
+}
+
+export class SimBoard {
+  readonly memory = new SparseBytes(0);
+  readonly flashData = new SparseBytes(0xff);
+  private registers = new Map<number, number>();
+  private log: AccessLogEntry[] = [];
+  private seq = 0;
+  dropped = 0;
+  qspiConfigured = false;
+  addrWidthInBytes = 4;
+  plugged: boolean;
+
+  constructor(
+    readonly config: BoardConfig,
+    private readonly registerData: Map<number, RegisterBehaviour>,
+  ) {
+    this.plugged = config.plugged;
+  }
+
+  /** Power-on state: registers at reset, memory cleared, flash contents kept (flash is not volatile). */
+  powerCycle(): void {
+    this.registers = new Map();
+    this.memory.clearAll();
+    this.qspiConfigured = false;
+  }
+
+  /** Back to the state of a new service: also the flash erased and the log emptied. */
+  factoryReset(): void {
+    this.powerCycle();
+    this.flashData.clearAll();
+    this.plugged = this.config.plugged;
+    this.clearLog();
+  }
+
+  record(entry: LogInput): void {
+    this.log.push({ seq: ++this.seq, ...entry } as AccessLogEntry);
+    if (this.log.length > MAX_LOG) {
+      const extra = this.log.length - MAX_LOG;
+      this.log.splice(0, extra);
+      this.dropped += extra;
+    }
+  }
+
+  accessLog(): AccessLogEntry[] {
+    return this.log.slice();
+  }
+
+  clearLog(): void {
+    this.log = [];
+    this.dropped = 0;
+  }
+
+  // ---- addresses ----
+
+  private addressOf(text: string, what: string): number {
+    const value = parseAddress(text);
+    if (value === null) throw new BoardInputError(`${what} "${text}" is not a hexadecimal address`);
+    const limit = 2 ** (8 * this.addrWidthInBytes);
+    if (value >= limit) {
+      throw new BoardInputError(`${what} ${text} does not fit the ${this.addrWidthInBytes}-byte address width of the open board`);
+    }
+    return value;
+  }
+
+  private rangeOf(text: string, length: number, what: string): number {
+    const start = this.addressOf(text, what);
+    if (start + length > 2 ** (8 * this.addrWidthInBytes)) {
+      throw new BoardInputError(`${what} ${text} plus ${length} bytes runs past the end of the address space`);
+    }
+    return start;
+  }
+
+  // ---- registers ----
+
+  private stored(address: number): number {
+    return this.registers.get(address) ?? this.registerData.get(address)?.reset ?? 0;
+  }
+
+  readRegister(addressText: string): number {
+    const address = this.addressOf(addressText, 'register address');
+    const behaviour = this.registerData.get(address);
+    const value = this.stored(address) & ~(behaviour?.triggerMask ?? 0) & 0xff;
+    this.record({ op: 'readRegister', address: addressText, value });
+    return value;
+  }
+
+  writeRegister(addressText: string, value: number): void {
+    const address = this.addressOf(addressText, 'register address');
+    const behaviour = this.registerData.get(address);
+    const ro = behaviour?.readOnlyMask ?? 0;
+    const trigger = behaviour?.triggerMask ?? 0;
+    // Read-only bits keep their value; trigger bits act and fall back to 0.
+    const next = ((value & ~ro) | (this.stored(address) & ro)) & ~trigger & 0xff;
+    this.registers.set(address, next);
+    this.record({ op: 'writeRegister', address: addressText, value, stored: next });
+  }
+
+  /** Every register the chip has or that was written, in address order, as the board holds it. */
+  registerFile(): { address: string; value: number; names: string[] }[] {
+    const addresses = new Set<number>([...this.registerData.keys(), ...this.registers.keys()]);
+    return [...addresses]
+      .sort((a, b) => a - b)
+      .map((a) => ({
+        address: hexText(a),
+        value: this.stored(a) & ~(this.registerData.get(a)?.triggerMask ?? 0) & 0xff,
+        names: this.registerData.get(a)?.names ?? [],
+      }));
+  }
+
+  // ---- memory (byte addressed) ----
+
+  readMemory(addressText: string, length: number): number[] {
+    const start = this.rangeOf(addressText, length, 'memory address');
+    this.record({ op: 'readMemory', address: addressText, length });
+    return this.memory.read(start, length);
+  }
+
+  writeMemory(addressText: string, data: number[]): void {
+    const start = this.rangeOf(addressText, data.length, 'memory address');
+    this.memory.write(start, data);
+    this.record({ op: 'writeMemory', address: addressText, data });
+  }
+
+  peekMemory(addressText: string, length: number): number[] {
+    const start = parseAddress(addressText);
+    if (start === null) throw new BoardInputError(`memory address "${addressText}" is not a hexadecimal address`);
+    return this.memory.read(start, length);
+  }
+
+  // ---- QSPI flash ----
+
+  private flash(): FlashType {
+    if (!this.config.flash) throw new BoardStateError(`board ${this.config.serialNumber} has no QSPI flash`);
+    if (!this.qspiConfigured) throw new BoardStateError('the QSPI flash interface is not configured: call /target/configQspi first');
+    return this.config.flash;
+  }
+
+  /** Flash offset of an address: an offset into the chip, or an address in the codec's flash window. */
+  flashOffset(addressText: string, length: number): number {
+    const flash = this.config.flash;
+    const value = parseAddress(addressText);
+    if (value === null) throw new BoardInputError(`flash address "${addressText}" is not a hexadecimal address`);
+    const size = flash?.sizeBytes ?? 0;
+    const offset = value >= FLASH_WINDOW ? value - FLASH_WINDOW : value;
+    if (offset + length > size) {
+      throw new BoardInputError(`flash address ${addressText} plus ${length} bytes lies outside the ${size >> 20} MB flash`);
+    }
+    return offset;
+  }
+
+  configQspi(): void {
+    if (!this.config.flash) throw new BoardStateError(`board ${this.config.serialNumber} has no QSPI flash`);
+    this.qspiConfigured = true;
+    this.record({ op: 'configQspi' });
+  }
+
+  flashInfo(): number[] {
+    const flash = this.flash();
+    this.record({ op: 'getFlashInfo' });
+    return [flash.manufacturerId, flash.deviceId[0], flash.deviceId[1]];
+  }
+
+  readFlash(addressText: string, length: number): number[] {
+    this.flash();
+    const offset = this.flashOffset(addressText, length);
+    this.record({ op: 'readFlash', address: addressText, length });
+    return this.flashData.read(offset, length);
+  }
+
+  eraseFlash(addressText: string, eraseType: number): void {
+    const flash = this.flash();
+    const type = ERASE_TYPES[eraseType];
+    if (!type) throw new BoardInputError(`eraseType must be 0 to ${ERASE_TYPES.length - 1}, got ${eraseType}`);
+    let offset = 0;
+    let length = flash.sizeBytes;
+    // A chip erase ignores the address.
+    if (type.size > 0) {
+      offset = this.flashOffset(addressText, 1);
+      offset -= offset % type.size;
+      length = type.size;
+    }
+    this.flashData.clear(offset, length);
+    this.record({ op: 'eraseFlash', address: addressText, eraseType, offset, length });
+  }
+
+  programFlash(addressText: string, data: number[]): void {
+    this.flash();
+    const offset = this.flashOffset(addressText, 1);
+    // Page Program wraps inside its 256-byte page, as the chip does.
+    const page = offset - (offset % FLASH_PAGE);
+    for (let i = 0; i < data.length; i++) {
+      const at = page + ((offset - page + i) % FLASH_PAGE);
+      this.flashData.write(at, [data[i]], (old, value) => old & value);
+    }
+    this.record({ op: 'programFlash', address: addressText, data });
+  }
+
+  peekFlash(addressText: string, length: number): number[] {
+    return this.flashData.read(this.flashOffset(addressText, length), length);
+  }
+
+  listEntry(): Record<string, unknown> {
+    const entry: Record<string, unknown> = { SerialNumber: this.config.serialNumber, ZOLProductId: this.config.productId };
+    if (this.config.tamoVer !== null && this.config.tamoVer !== undefined) entry.ZOLTamoVer = this.config.tamoVer;
+    if (this.config.i2cAddress !== null && this.config.i2cAddress !== undefined) entry.i2cAddress = this.config.i2cAddress;
+    return entry;
+  }
+}

@@ -1,0 +1,170 @@
+// The boards the service sees, which one is open, and the faults a test or demo asked for.
+import { BoardStateError, SimBoard, type BoardConfig } from './board.js';
+import type { DeviceRegisterData } from './deviceData.js';
+
+export type FaultKind = 'fail' | 'hang' | 'drop';
+
+export interface FaultSetting {
+  kind: FaultKind;
+  /** How many matching requests it affects. */
+  count?: number;
+  /** Matching requests to let through first. */
+  skip?: number;
+  /** Only requests of this operation (e.g. "writeRegister"); all /target requests without it. */
+  operation?: string;
+  /** fail: the status (500 to 599) and message of the answer. */
+  status?: number;
+  message?: string;
+  /** hang: how long the request waits before it is served. */
+  ms?: number;
+}
+
+export interface Fault {
+  kind: FaultKind;
+  remaining: number;
+  skip: number;
+  operation: string | null;
+  status: number;
+  message: string;
+  ms: number;
+}
+
+/** One /target request as the service received it. */
+export interface RequestRecord {
+  seq: number;
+  method: string;
+  url: string;
+  operation: string;
+  body: unknown;
+  status: number;
+}
+
+const MAX_REQUESTS = 20000;
+
+export class Simulator {
+  readonly boards: SimBoard[];
+  private requests: RequestRecord[] = [];
+  private requestSeq = 0;
+  private openBoard: SimBoard | null = null;
+  controlMethod: string | null = null;
+  private faults: Fault[] = [];
+
+  constructor(configs: BoardConfig[], registerData: DeviceRegisterData) {
+    this.boards = configs.map((c) => new SimBoard(c, registerData.get(c.device) ?? new Map()));
+  }
+
+  /** Attached boards in a stable order: the order of the board setting. */
+  attached(): SimBoard[] {
+    return this.boards.filter((b) => b.plugged);
+  }
+
+  get open(): SimBoard | null {
+    return this.openBoard;
+  }
+
+  openPort(port: number, baudrate: number, addrWidthInBytes: number): SimBoard {
+    const board = this.attached()[port];
+    if (!board) return this.noSuchPort(port);
+    this.openBoard = board;
+    board.addrWidthInBytes = addrWidthInBytes;
+    board.record({ op: 'open', baudrate, addrWidthInBytes });
+    if (this.controlMethod) board.record({ op: 'controlMethod', method: this.controlMethod });
+    return board;
+  }
+
+  private noSuchPort(port: number): never {
+    const count = this.attached().length;
+    throw new PortError(`port ${port} is not in the board list (${count} board${count === 1 ? '' : 's'} attached)`);
+  }
+
+  close(): void {
+    this.openBoard?.record({ op: 'close' });
+    if (this.openBoard) this.openBoard.qspiConfigured = false;
+    this.openBoard = null;
+  }
+
+  setControlMethod(method: string): void {
+    this.controlMethod = method;
+    this.openBoard?.record({ op: 'controlMethod', method });
+  }
+
+  requireOpen(): SimBoard {
+    if (!this.openBoard) throw new BoardStateError('no board is open: list the boards and open one first');
+    return this.openBoard;
+  }
+
+  board(serial: string): SimBoard | undefined {
+    return this.boards.find((b) => b.config.serialNumber === serial);
+  }
+
+  plug(board: SimBoard): void {
+    if (board.plugged) return;
+    // Plugging in powers the board up afresh.
+    board.powerCycle();
+    board.plugged = true;
+  }
+
+  unplug(board: SimBoard): void {
+    board.plugged = false;
+    if (this.openBoard === board) this.openBoard = null;
+  }
+
+  recordRequest(entry: Omit<RequestRecord, 'seq'>): void {
+    this.requests.push({ seq: ++this.requestSeq, ...entry });
+    if (this.requests.length > MAX_REQUESTS) this.requests.splice(0, this.requests.length - MAX_REQUESTS);
+  }
+
+  requestLog(): RequestRecord[] {
+    return this.requests.slice();
+  }
+
+  clearRequests(): void {
+    this.requests = [];
+  }
+
+  reset(): void {
+    this.requests = [];
+    this.openBoard = null;
+    this.controlMethod = null;
+    this.faults = [];
+    for (const b of this.boards) b.factoryReset();
+  }
+
+  addFault(setting: FaultSetting): Fault {
+    const fault: Fault = {
+      kind: setting.kind,
+      remaining: setting.count ?? 1,
+      skip: setting.skip ?? 0,
+      operation: setting.operation ?? null,
+      status: setting.status ?? 500,
+      message: setting.message ?? 'Simulated board failure',
+      ms: setting.ms ?? 0,
+    };
+    this.faults.push(fault);
+    return fault;
+  }
+
+  pendingFaults(): Fault[] {
+    return this.faults.map((f) => ({ ...f }));
+  }
+
+  clearFaults(): void {
+    this.faults = [];
+  }
+
+  /** The fault that applies to this request, if any; counts the request against it. */
+  takeFault(operation: string): Fault | null {
+    const fault = this.faults.find((f) => f.operation === null || f.operation === operation);
+    if (!fault) return null;
+    if (fault.skip > 0) {
+      fault.skip--;
+      return null;
+    }
+    fault.remaining--;
+    if (fault.remaining <= 0) this.faults.splice(this.faults.indexOf(fault), 1);
+    return { ...fault };
+  }
+}
+
+/** An open request for a port that has no board (400). */
+export class PortError extends Error {}
