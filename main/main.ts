@@ -57,8 +57,9 @@ export function automationRequest(args: readonly string[]): { path: string; down
   return { path: args[at + 1], download: args.includes('-download') };
 }
 
-export function backendEntry(): string {
-  return createRequire(import.meta.url).resolve('tamo-gui-backend');
+/** The backend program: the installed module tamo-gui-backend, or TAMO_BACKEND_ENTRY when that names another build. */
+export function backendEntry(env: NodeJS.ProcessEnv = process.env): string {
+  return env.TAMO_BACKEND_ENTRY || createRequire(import.meta.url).resolve('tamo-gui-backend');
 }
 
 export interface BackendStartOptions {

@@ -18,6 +18,15 @@ export function activateMenuItem(channel: HostChannel, key: string): void {
   channel.send('shell:menu-click', key);
 }
 
+/** The host's title as the window shows it: a page title collapses blanks, so runs keep theirs as no-break spaces. */
+export function displayTitle(title: string): string {
+  return title.replace(/ {2,}/g, (run) => ` ${'\u00a0'.repeat(run.length - 1)}`);
+}
+
+function setTitle(title: unknown): void {
+  if (typeof title === 'string') document.title = displayTitle(title);
+}
+
 function applyZoom(factor: unknown): void {
   if (typeof factor === 'number' && factor > 0) document.documentElement.style.setProperty('zoom', factor === 1 ? '' : String(factor));
 }
@@ -45,20 +54,17 @@ export function isBrowserReloadKey(e: KeyLike): boolean {
 export function connectShell(channel: HostChannel, drivesWindow: boolean): () => void {
   const onState = (state: unknown) => {
     const s = state as { title?: string; menu?: MenuView | null; zoomFactor?: number };
-    if (typeof s?.title === 'string') document.title = s.title;
+    setTitle(s?.title);
     setMenu(s?.menu ?? null);
     applyZoom(s?.zoomFactor);
   };
   const onMenu = (menu: unknown) => setMenu((menu as MenuView) ?? null);
   const onEnabled = (key: unknown, enabled: unknown) => setMenuItemEnabled(String(key), Boolean(enabled));
-  const onTitle = (title: unknown) => {
-    if (typeof title === 'string') document.title = title;
-  };
   const onReload = () => location.reload();
   channel.on('shell:state', onState);
   channel.on('shell:menu', onMenu);
   channel.on('shell:menu-enabled', onEnabled);
-  channel.on('shell:title', onTitle);
+  channel.on('shell:title', setTitle);
   channel.on('shell:zoom', applyZoom);
   channel.on('shell:reload', onReload);
   if (channel instanceof SocketHostChannel) {
@@ -89,7 +95,7 @@ export function connectShell(channel: HostChannel, drivesWindow: boolean): () =>
     channel.removeListener('shell:state', onState);
     channel.removeListener('shell:menu', onMenu);
     channel.removeListener('shell:menu-enabled', onEnabled);
-    channel.removeListener('shell:title', onTitle);
+    channel.removeListener('shell:title', setTitle);
     channel.removeListener('shell:zoom', applyZoom);
     channel.removeListener('shell:reload', onReload);
   };

@@ -10,7 +10,8 @@ import { app } from '../../shell/app.js';
 import { KeyedQueue, writeFileAtomic } from '../../shell/files.js';
 import { configDir } from '../../shell/paths.js';
 import { KeyValueStore } from '../../shell/store.js';
-import { enableMenu, MenuID } from '../menu/index.js';
+import { enableMenu } from '../menu/index.js';
+import { MenuID } from '../menu/menuId.js';
 
 const gzip = promisify(gzipCb);
 const gunzip = promisify(gunzipCb);
