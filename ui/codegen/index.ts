@@ -1,0 +1,4 @@
+export * from './templates';
+export * from './format';
+export * from './saveCFile';
+export * from './generate';
