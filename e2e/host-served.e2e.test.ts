@@ -1,0 +1,152 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, ROOT, screenshot } from './harness';
+import { startHost, type ChannelFrame, type HostRun } from './host';
+
+const notices = (frames: ChannelFrame[], ch: string) =>
+  frames.filter((f) => f.dir === 'received' && f.msg.t === 'note' && f.msg.ch === ch).map((f) => f.msg.args);
+
+/** Makes sure the page listens for the command-line request, as the application's project provider does. */
+async function listenForAutomation(page: Page): Promise<void> {
+  await page.waitForFunction(() => 'hostChannel' in window);
+  await page.evaluate(() => (window as unknown as { hostChannel: { on(c: string, f: () => void): void } }).hostChannel.on('automation-trigger', () => undefined));
+}
+
+describe('host without a display', () => {
+  let browser: Browser;
+  let dir: string;
+  const runs: HostRun[] = [];
+  const start = async (...args: Parameters<typeof startHost>) => {
+    const run = await startHost(...args);
+    runs.push(run);
+    return run;
+  };
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    dir = await mkdtemp(join(tmpdir(), 'tamo-served-'));
+  });
+
+  afterAll(async () => {
+    await Promise.all(runs.map((r) => r.stop()));
+    await browser?.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('prints the page address instead of opening a window, and the page talks to the host', async () => {
+    const host = await start({ mode: 'served' });
+    const ready = host.lines.find((l) => l.startsWith('Backend Server: Your server is listening on port'))!;
+    const address = /\((http:\/\/127\.0\.0\.1:\d+)\)$/.exec(ready)![1];
+    expect(host.lines.find((l) => l.includes('no display found'))).toBe(
+      `Tamo Studio: no display found, so no window is opened. Open the page in a browser: ${host.url}`,
+    );
+    expect(new URL(host.url).search).toBe(`?backend=${address}`);
+    const { page } = await host.openServedPage(browser);
+    await page.getByTestId('host-menubar').waitFor();
+    expect(await page.title()).toBe('Tamo Studio');
+    expect(await host.invoke(page, 'save-file', join(dir, 'served.c'), 'int x;\n')).toBe(join(dir, 'served.c'));
+    expect(await readFile(join(dir, 'served.c'), 'utf8')).toBe('int x;\n');
+    await page.close();
+  });
+
+  it.each([
+    ['generate', ['-f', 'ABS'], (p: string) => [p], 'Generate C code files for Registers/WDSP/EQ per the project in automation.'],
+    ['download', ['-download', 'x', '-f', 'rel/b.tamoproj'], (p: string) => [p, 'download'], 'Download the project in automation.'],
+  ])('hands "-f" (%s) to the page once it listens', async (_kind, args, expected, line) => {
+    const abs = join(dir, 'a.tamoproj');
+    const host = await start({ mode: 'served', args: args.map((a) => (a === 'ABS' ? abs : a)), env: { INIT_CWD: dir } });
+    const { page, frames } = await host.openServedPage(browser);
+    await listenForAutomation(page);
+    const path = args.includes('ABS') ? abs : join(dir, 'rel/b.tamoproj');
+    await expect.poll(() => notices(frames, 'automation-trigger')).toEqual([expected(path)]);
+    await host.waitForLine(line);
+    expect(host.lines.filter((l) => l.includes('in automation.'))).toEqual([line]);
+    await page.close().catch(() => undefined);
+  });
+
+  it('opens the page without an address when the service port is taken', async () => {
+    const blocker: Server = createServer();
+    await new Promise<void>((ok) => blocker.listen(0, '127.0.0.1', ok));
+    const port = (blocker.address() as { port: number }).port;
+    try {
+      const host = await start({ mode: 'served', env: { TAMO_BACKEND_PORT: String(port) } });
+      await host.waitForLine('Backend Server exited! ');
+      expect(host.lines).toContain(`Backend Server (stderr): Error: bind EADDRINUSE null:${port}`);
+      expect(host.lines).toContain('Unable to start Backend Server! One or more of Backend server ports are already in use.');
+      expect(host.lines.find((l) => l.startsWith('Backend Server exited! '))).toMatch(/^Backend Server exited! [1-9]\d* no signal$/);
+      expect(host.url.endsWith('/?backend=')).toBe(true);
+    } finally {
+      blocker.close();
+    }
+  });
+
+  it('sends "server-restarted" when the service reports readiness again, keeping the first address', async () => {
+    const trigger = join(dir, 'restart-now');
+    const host = await start({
+      mode: 'served',
+      env: { TAMO_BACKEND_ENTRY: join(ROOT, 'e2e', 'fixtures', 'restartingBackend.mjs'), FAKE_TRIGGER: trigger },
+    });
+    expect(new URL(host.url).search).toBe('?backend=http://127.0.0.1:1');
+    const { page, frames } = await host.openServedPage(browser);
+    await page.getByTestId('host-menubar').waitFor();
+    await writeFile(trigger, '');
+    await expect.poll(() => notices(frames, 'server-restarted')).toEqual([[]]);
+    expect(host.lines.filter((l) => l === 'Backend Server: successfully started')).toHaveLength(2);
+    expect(host.lines).toContain('Backend Server: Your server is listening on port 2 (http://127.0.0.1:2)');
+    await page.close();
+  });
+
+  it('asks for the path in the page-drawn save dialog, adds the extension and asks before replacing', async () => {
+    const host = await start({ mode: 'served' });
+    const { page, frames } = await host.openServedPage(browser);
+    await page.getByTestId('host-menubar').waitFor();
+    const save = () =>
+      page.evaluate(() =>
+        (window as unknown as { hostChannel: { invoke(c: string, ...a: unknown[]): Promise<unknown> } }).hostChannel.invoke('project-save', '', { schema: 2 }),
+      );
+    const chooseName = async (name: string) => {
+      const dialog = page.getByTestId('host-file-dialog');
+      await dialog.waitFor();
+      expect(await page.locator('.host-file-dialog .ant-modal-title').innerText()).toBe('Save Project');
+      await page.getByTestId('host-file-path').fill(dir);
+      await page.getByTestId('host-file-path').press('Enter');
+      await expect.poll(() => page.getByTestId('host-file-path').inputValue()).toBe(dir);
+      await page.getByTestId('host-file-name').fill(name);
+      await screenshot(page, 'host-save-dialog');
+      await page.getByTestId('host-file-ok').click();
+    };
+
+    const first = save();
+    await chooseName('demo');
+    const path = join(dir, 'demo.tamoproj');
+    expect(await first).toBe(path);
+    expect(JSON.parse(gunzipSync(await readFile(path)).toString())).toEqual({ schema: 2 });
+    const firstAnswer = frames.findIndex((f) => f.dir === 'received' && f.msg.t === 'res' && f.msg.value === path);
+    const pathNotice = frames.findIndex((f) => f.dir === 'received' && f.msg.ch === 'project-path-updated');
+    expect(pathNotice).toBeGreaterThan(-1);
+    expect(pathNotice).toBeLessThan(firstAnswer);
+
+    const second = save();
+    await chooseName('demo.tamoproj');
+    const question = page.locator('.host-message-box');
+    await question.waitFor();
+    expect(await question.locator('.host-message-box-message').innerText()).toBe('A file named "demo.tamoproj" already exists.\nDo you want to replace it?');
+    await screenshot(page, 'host-save-replace');
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ state: 'hidden' });
+    await page.getByTestId('host-file-ok').click();
+    await question.getByRole('button', { name: 'Replace' }).click();
+    expect(await second).toBe(path);
+
+    const third = save();
+    await page.getByTestId('host-file-dialog').waitFor();
+    await page.locator('.host-file-dialog').getByRole('button', { name: 'Cancel' }).click();
+    expect(await third).toBeUndefined();
+    await page.close();
+  });
+});
