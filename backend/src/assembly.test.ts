@@ -186,7 +186,7 @@ describe('assembly over HTTP, with no board open', () => {
 
   const post = async (path: string, body: unknown) => {
     const r = await fetch(backend.url + path, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } });
-    return { status: r.status, body: await r.json() };
+    return { status: r.status, body: (await r.json()) as { message?: string } & Record<string, unknown> };
   };
 
   it('answers the same words as the assembler, deterministically', async () => {
