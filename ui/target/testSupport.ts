@@ -1,0 +1,83 @@
+// Shared by the tests and benchmarks of the target operations: a real backend service with simulated
+// boards on a free port, every client of these operations pointed at it, and the user's view captured.
+import { startTestBackend, type TestBackend } from '../../backend/src/testing';
+import type { BoardSetting } from '../../backend/src/sim/boardConfig';
+import type { AccessLogEntry } from '../../backend/src/sim/board';
+import { LocalHostChannel, setHostChannel } from '../shell/channel';
+import { appStore } from '../store';
+import { BackendApi } from './backendApi';
+import { setExtraLogging } from './diagnostics';
+import { setNoticeSink, type Notice } from './guards';
+import { memoryApi } from './memoryWrite';
+import { registerApi } from './registerAccess';
+
+export interface TargetBench {
+  backend: TestBackend;
+  api: BackendApi;
+  notices: Notice[];
+  host: LocalHostChannel;
+  /** Opens the listed board at this position, as the connection panel does, and marks it connected. */
+  connect(port: number, device: string): Promise<void>;
+  log(serial: string): Promise<AccessLogEntry[]>;
+  clearLog(serial: string): Promise<void>;
+  registerFile(serial: string): Promise<{ address: string; value: number; names: string[] }[]>;
+  /** Lines the page sent to the host on one channel. */
+  sent(channel: string): unknown[];
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const TAMO_SERIAL = 'TAMO-EVB-0001';
+export const LITE_SERIAL = 'TAMOLITE-EVB-0001';
+export const PAX_SERIAL = 'PAX2209-EVB-0001';
+
+/** Starts the service; the register and memory clients, and the extra ones given, talk to it. */
+export async function startTargetBench(options: { boards?: BoardSetting[]; clients?: BackendApi[] } = {}): Promise<TargetBench> {
+  const backend = await startTestBackend(options.boards ? { boards: options.boards } : {});
+  for (const client of [registerApi, memoryApi, ...(options.clients ?? [])]) client.basePath = backend.url;
+  const api = new BackendApi(backend.url);
+  const notices: Notice[] = [];
+  setNoticeSink((n) => notices.push(n));
+  const host = new LocalHostChannel();
+  setHostChannel(host);
+  // The diagnostic lines are off, as in a packaged run; tests of those lines turn them on.
+  setExtraLogging(false);
+
+  const bench: TargetBench = {
+    backend,
+    api,
+    notices,
+    host,
+    async connect(port, device) {
+      await api.list();
+      await api.open({ port, baudrate: device === 'PAX2209' ? 80000 : 5000000, addrWidthInBytes: device === 'Tamo-Lite' ? 2 : 4 });
+      appStore.dispatch({ type: 'CONNECT', device, serial: `board ${port}` });
+    },
+    async log(serial) {
+      const { entries } = await backend.sim<{ entries: AccessLogEntry[] }>('GET', `/boards/${serial}/log`);
+      return entries;
+    },
+    async clearLog(serial) {
+      await backend.sim('DELETE', `/boards/${serial}/log`);
+    },
+    registerFile(serial) {
+      return backend.sim('GET', `/boards/${serial}/registers`);
+    },
+    sent(channel) {
+      return host.sent.filter((s) => s.channel === channel).map((s) => s.args[0]);
+    },
+    async reset() {
+      await backend.sim('POST', '/reset');
+      notices.length = 0;
+      host.sent.length = 0;
+      appStore.dispatch({ type: 'DISCONNECT' });
+      appStore.dispatch({ type: 'SETLOADING', loading: false, loadingEvent: '' });
+      appStore.dispatch({ type: 'UPDATEWDSPSCHEMATIC', indexList: [], nodeIndexList: [], linkIndexList: [], instructionList: [] });
+    },
+    async close() {
+      setNoticeSink(null);
+      await backend.close();
+    },
+  };
+  return bench;
+}
