@@ -9,7 +9,7 @@ import { sendDebugLog } from '../target/guards';
 import { collectSequenceWrites } from '../target/memoryWrite';
 import type { RegisterProject } from '../target/registerAccess';
 import { fillTemplate, hasPlaceholder, registerLines, wordList } from './format';
-import { saveCFile } from './saveCFile';
+import { saveCFile, type SaveCFileOutcome } from './saveCFile';
 import {
   EQ_C_TEMPLATE,
   REGISTER_C_TEMPLATE,
@@ -113,15 +113,20 @@ export function projectFolder(path: string): string {
 }
 
 /**
- * Writes the project's C files beside the project file. A generation failure rejects at once; files the
- * host could not write are each reported, and then reject the run so that it does not pass for a success.
+ * Writes the project's C files beside the project file and gives the outcome of each file, in write order.
+ * A generation failure rejects at once; a file the host could not write has been reported by `saveCFile`
+ * and is "failed" here, so the caller never takes the run for a success.
  */
-export async function generateCFiles(project: CodegenProject, path: string, holder?: DiagramHolder): Promise<void> {
+export async function generateCFiles(
+  project: CodegenProject,
+  path: string,
+  holder?: DiagramHolder,
+): Promise<Record<string, SaveCFileOutcome>> {
   const folder = projectFolder(path);
-  const failed: string[] = [];
+  const outcomes: Record<string, SaveCFileOutcome> = {};
   const save = async (suffix: string, text: string | undefined) => {
     const file = `${folder}${project.projectType}-${suffix}.c`;
-    if ((await saveCFile(file, text)) === 'failed') failed.push(file);
+    outcomes[file] = await saveCFile(file, text);
   };
   await save('registers', await generateCCode(project, FEATURES.REGISTER));
   if (project.activeFeatures[FEATURES.WDSP]) await save('wdsp', await generateCCode(project, FEATURES.WDSP, holder));
@@ -129,5 +134,5 @@ export async function generateCFiles(project: CodegenProject, path: string, hold
     const text = await generateCCode(project, FEATURES.EQ);
     await save('eq', text !== undefined && !hasPlaceholder(text) ? text : undefined);
   }
-  if (failed.length > 0) throw new Error(`Failed to write C code to file ${failed.join(', ')}`);
+  return outcomes;
 }
