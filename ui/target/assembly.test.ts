@@ -91,10 +91,10 @@ describe('compileEqConfig', () => {
   });
 
   it.each([
-    ['NaN', NaN],
-    ['null from a project file', null],
-    ['infinity', Infinity],
-  ])('refuses a %s coefficient of a filter that is not bypassed without a request', async (_name, bad) => {
+    ['a NaN', NaN],
+    ['a null (from a project file)', null],
+    ['an infinite', Infinity],
+  ])('refuses %s coefficient of a filter that is not bypassed without a request', async (_name, bad) => {
     await backend.sim('POST', '/faults', { kind: 'fail', operation: 'eqAssembly' });
     const doc = project((d) => (d.eqConfig.BANK1.params[1][3] = bad as number));
     await expect(compileEqConfig(doc, 'BANK1')).resolves.toEqual({});
