@@ -1,0 +1,244 @@
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { PageConnection, RequestEvent } from '../../shell/channel';
+
+// The store and logs live in a folder of this test; set before the modules load.
+const cfg = await mkdtemp(join(tmpdir(), 'tamo-project-test-'));
+process.env.TAMO_CONFIG_DIR = cfg;
+const { app } = await import('../../shell/app');
+const { MainWindow } = await import('../../shell/window');
+const { createMenu } = await import('../menu/index');
+const { MenuID } = await import('../menu/menuId');
+const project = await import('./index');
+
+type Sent = { channel: string; args: unknown[] };
+let sent: Sent[];
+let win: InstanceType<typeof MainWindow>;
+let dialogAnswer: unknown;
+let dir: string;
+const sender = {
+  send: (channel: string, ...args: unknown[]) => sent.push({ channel, args }),
+} as unknown as PageConnection;
+
+function call(channel: string, ...args: unknown[]): unknown {
+  const handler = app.hub.handlerOf(channel);
+  if (!handler) throw new Error(`no handler for ${channel}`);
+  return handler({ sender } as RequestEvent, ...args);
+}
+
+function enabledStates(): Record<string, boolean> {
+  const menu = app.getApplicationMenu()!;
+  return Object.fromEntries(Object.values(MenuID).map((id) => [id, menu.getMenuItemById(id)!.enabled]));
+}
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tamo-project-files-'));
+});
+
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+  await rm(cfg, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  sent = [];
+  dialogAnswer = { canceled: true };
+  delete process.env.INTEGRATION_ENV;
+  win = new MainWindow('Tamo Studio', () => ({ menu: null, zoomFactor: 1 }));
+  // Notices to the page; the shell's own (menu states, title) are checked through the window and menu.
+  win.send = (channel: string, ...args: unknown[]) => {
+    if (!channel.startsWith('shell:')) sent.push({ channel, args });
+  };
+  win.request = async (channel: string, ...args: unknown[]) => {
+    sent.push({ channel, args });
+    return dialogAnswer;
+  };
+  app.mainWindow = win;
+  createMenu('http://127.0.0.1:2880');
+});
+
+describe('project files', () => {
+  it('writes gzip of two-space JSON with NaN as null, and reads both forms back', async () => {
+    const path = join(dir, 'a.tamoproj');
+    const doc = { schema: 2, projectName: 'a', eq: [1, Number.NaN, Infinity], list: [undefined, 2], gone: undefined };
+    expect(await call('project-save', path, doc)).toBe(path);
+    const text = gunzipSync(await readFile(path)).toString('utf8');
+    expect(text).toBe('{\n  "schema": 2,\n  "projectName": "a",\n  "eq": [\n    1,\n    null,\n    null\n  ],\n  "list": [\n    null,\n    2\n  ]\n}');
+    expect(await call('project-open', path)).toEqual({ path, data: JSON.parse(text) });
+    await writeFile(path, '{"legacy": true}');
+    expect(await call('project-open', path)).toEqual({ path, data: { legacy: true } });
+    // Every save writes the compressed form, also over a legacy file.
+    await call('project-save', path, { legacy: true });
+    expect((await readFile(path))[0]).toBe(0x1f);
+    expect(sent.filter((s) => s.channel === 'project-path-updated')).toEqual([]);
+  });
+
+  it.each([
+    ['a byte-order mark', Buffer.from('\ufeff{"a":1}'), /incorrect header check/],
+    ['a leading blank', Buffer.from(' {"a":1}'), /incorrect header check/],
+    ['a line break', Buffer.from('\n{"a":1}'), /incorrect header check/],
+    ['broken plain JSON', Buffer.from('{"a":'), /JSON/],
+    ['a cut gzip stream', gzipSync(Buffer.from('{"a": [1, 2, 3, 4, 5, 6]}')).subarray(0, 15), /unexpected end of file/],
+  ])('fails on a file with %s and leaves file, title and menu as they were', async (_name, bytes, error) => {
+    const path = join(dir, 'bad.tamoproj');
+    await writeFile(path, bytes);
+    win.setTitle('Tamo Studio');
+    await expect(call('project-open', path)).rejects.toThrow(error);
+    expect(win.getTitle()).toBe('Tamo Studio');
+    expect(enabledStates()[MenuID.FILE_PROJECT_SAVE]).toBe(false);
+    expect((await readFile(path)).equals(bytes)).toBe(true);
+  });
+
+  it('refuses the empty path and a missing window, and reports a missing file', async () => {
+    await expect(call('project-open', '')).rejects.toThrow('Invalid project path.');
+    await expect(call('project-open', join(dir, 'none.tamoproj'))).rejects.toThrow(/ENOENT/);
+    app.mainWindow = null;
+    await expect(call('project-open', join(dir, 'a.tamoproj'))).rejects.toThrow('Invalid project path.');
+    expect(await call('project-save', join(dir, 'x.tamoproj'), {})).toBeUndefined();
+    expect(await call('save-file', join(dir, 'x.c'), 'x')).toBeUndefined();
+  });
+
+  it('takes the path from INTEGRATION_ENV or the save dialog and notifies it; a cancelled dialog writes nothing', async () => {
+    process.env.INTEGRATION_ENV = join(dir, 'integration.tamoproj');
+    expect(await call('project-save', '', { n: 1 })).toBe(process.env.INTEGRATION_ENV);
+    expect(sent).toEqual([{ channel: 'project-path-updated', args: [process.env.INTEGRATION_ENV] }]);
+    delete process.env.INTEGRATION_ENV;
+
+    sent = [];
+    expect(await call('project-save', '', { n: 2 })).toBeUndefined();
+    expect(sent).toEqual([
+      { channel: 'shell:save-dialog', args: [{ title: 'Save Project', filters: [{ name: 'Tamo Studio Projects', extensions: ['tamoproj'] }] }] },
+    ]);
+    sent = [];
+    const chosen = join(dir, 'chosen.tamoproj');
+    dialogAnswer = { canceled: false, filePath: chosen };
+    expect(await call('project-save', '', { n: 3 })).toBe(chosen);
+    expect(sent.map((s) => s.channel)).toEqual(['shell:save-dialog', 'project-path-updated']);
+    expect(JSON.parse(gunzipSync(await readFile(chosen)).toString())).toEqual({ n: 3 });
+    // A relative answer from the page is not a path the host writes to.
+    dialogAnswer = { canceled: false, filePath: 'relative.tamoproj' };
+    expect(await call('project-save', '', { n: 4 })).toBeUndefined();
+  });
+
+  it('finishes two saves of one path in the order they were asked for, leaving no temporary file', async () => {
+    const path = join(dir, 'order.tamoproj');
+    const big = { data: Array.from({ length: 200000 }, (_, i) => i) };
+    const first = call('project-save', path, big) as Promise<string>;
+    const second = call('project-save', path, { small: true }) as Promise<string>;
+    await Promise.all([first, second]);
+    expect(JSON.parse(gunzipSync(await readFile(path)).toString())).toEqual({ small: true });
+    expect((await readdir(dir)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('fails a save that cannot be written, sending nothing', async () => {
+    await expect(call('project-save', join(dir, 'no-such-folder', 'x.tamoproj'), {})).rejects.toThrow(/ENOENT/);
+    expect(sent).toEqual([]);
+  });
+
+  it('writes C files from "save-file" and answers their path', async () => {
+    const path = join(dir, 'Tamo-eq.c');
+    expect(await call('save-file', path, 'const int eq[1];\n')).toBe(path);
+    expect(await readFile(path, 'utf8')).toBe('const int eq[1];\n');
+    expect(await call('save-file', '', 'x')).toBeUndefined();
+  });
+});
+
+describe('title and menu states', () => {
+  it.each([
+    ['', false, 'Tamo Studio'],
+    ['', true, 'Tamo Studio'],
+    ['/p/a.tamoproj', false, 'Tamo Studio - /p/a.tamoproj'],
+    ['/p/a.tamoproj', true, 'Tamo Studio -  */p/a.tamoproj'],
+  ])('"project-modified"(%j, %s) sets the title %j', (path, modified, title) => {
+    expect(call('project-modified', path, modified)).toBeUndefined();
+    expect(win.getTitle()).toBe(title);
+  });
+
+  it('enables the project items after an open and disables them when the project closes', async () => {
+    const path = join(dir, 'menu.tamoproj');
+    await writeFile(path, '{}');
+    const all = (on: boolean) => ({
+      [MenuID.FILE_PROJECT_NEW]: true,
+      [MenuID.FILE_PROJECT_OPEN]: true,
+      [MenuID.FILE_PROJECT_SAVE]: on,
+      [MenuID.FILE_PROJECT_SAVEAS]: on,
+      [MenuID.FILE_PROJECT_CLOSE]: on,
+      [MenuID.VIEW_TRACE_LOG_TOGGLE]: on,
+      [MenuID.DOWNLOAD_REGISTERS]: on,
+      [MenuID.DOWNLOAD_REGISTERS_WDSP]: on,
+      [MenuID.DOWNLOAD_REGISTERS_EQ]: on,
+      [MenuID.DOWNLOAD_REGISTERS_WDSP_EQ]: on,
+    });
+    expect(enabledStates()).toEqual(all(false));
+    await call('project-open', path);
+    expect(enabledStates()).toEqual(all(true));
+    expect(win.getTitle()).toBe(`Tamo Studio - ${path}`);
+    call('project-closed');
+    expect(enabledStates()).toEqual(all(false));
+    expect(win.getTitle()).toBe('Tamo Studio');
+  });
+});
+
+describe('recent list and relays', () => {
+  it('answers "project-recent-load" first and then sends the stored list, or an empty one', async () => {
+    const list = [{ name: 'a', path: '/p/a.tamoproj' }];
+    expect(call('project-recent-save', list)).toBeUndefined();
+    await app.whenIdle();
+    expect(JSON.parse(await readFile(join(cfg, 'config.json'), 'utf8'))).toEqual({ recentProjects: list });
+    expect(call('project-recent-load')).toBeUndefined();
+    expect(sent).toEqual([]);
+    await expect.poll(() => sent).toEqual([{ channel: 'project-recent-loaded', args: [list] }]);
+
+    for (const stored of ['{"recentProjects": "not a list"}', 'not json']) {
+      await writeFile(join(cfg, 'config.json'), stored);
+      sent = [];
+      call('project-recent-load');
+      await expect.poll(() => sent).toEqual([{ channel: 'project-recent-loaded', args: [[]] }]);
+    }
+  });
+
+  it.each([
+    ['project-new', []],
+    ['project-request-open', ['']],
+    ['project-recent-open', ['/p/a.tamoproj']],
+    ['wdsp-update', []],
+    ['trace-log-request-add-data', [[{ key: '1' }, { key: '2' }]]],
+  ])('relays "%s" back to the page with its arguments', (channel, args) => {
+    expect(call(channel, ...args)).toBeUndefined();
+    expect(sent).toEqual([{ channel, args }]);
+  });
+
+  it('sends the menu notices only while the main window exists', () => {
+    project.saveProject();
+    project.saveProjectAs();
+    project.closeProject();
+    project.openProjectSettings();
+    project.requestToggleTraceLogView();
+    project.downloadRegisters();
+    project.downloadRegistersWexaDSP();
+    project.downloadRegistersEQ();
+    project.downloadRegistersWexaDSPEQ();
+    project.requestOpenProject('');
+    project.newProject();
+    expect(sent.map((s) => s.channel)).toEqual([
+      'project-request-save',
+      'project-request-save-as',
+      'project-close',
+      'project-settings',
+      'trace-log-view-request-toggle',
+      'download-registers',
+      'download-registers-wdsp',
+      'download-registers-eq',
+      'download-registers-wdsp-eq',
+      'project-request-open',
+      'project-new',
+    ]);
+    sent = [];
+    app.mainWindow = null;
+    project.saveProject();
+    expect(sent).toEqual([]);
+  });
+});
