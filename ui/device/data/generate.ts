@@ -115,34 +115,51 @@ const TRIG_EDGE = ['RISING', 'FALLING', 'BOTH', 'LEVEL'];
 
 const isTamo = (d: Device) => d === 'Tamo';
 
-/** Sources of the digital crossbar that every route field selects from. */
-function crossbar(d: Device): { width: number; enums: Enum } {
+type RouteKind = 'general' | 'sptOut' | 'fdecIn' | 'fintIn';
+
+/**
+ * Sources a route field selects from. The general crossbar feeds the DACs, PDM outputs, EQ and output
+ * converters; decimators take high-rate inputs, interpolators processed ones, and serial port output
+ * slots take core-clock sources or the output converters.
+ */
+function crossbar(d: Device, kind: RouteKind): { width: number; enums: Enum } {
   const names = ['NONE'];
   const add = (prefix: string, n: number) => range(n).forEach((i) => names.push(`${prefix}${i}`));
-  if (isTamo(d)) {
+  const tamo = isTamo(d);
+  const wdsp = tamo ? 16 : 8;
+  if (kind === 'general') {
     add('ADC', 3);
-    add('DMIC', 8);
-    add('FDEC', 8);
-    add('FINT', 8);
-    add('ASRCI', 4);
-    add('WDSP', 16);
+    if (tamo) add('DMIC', 8);
+    add('FDEC', tamo ? 8 : 4);
+    add('FINT', tamo ? 8 : 2);
+    add('ASRCI', tamo ? 4 : 1);
+    add('WDSP', wdsp);
     add('EQ', 2);
     add('SPT0_IN', 8);
-    add('SPT1_IN', 4);
-    return { width: 6, enums: list(names) };
+    if (tamo) add('SPT1_IN', 4);
+  } else if (kind === 'sptOut') {
+    add('ADC', 3);
+    if (tamo) add('DMIC', 8);
+    add('ASRCO', tamo ? 4 : 3);
+    add('WDSP', wdsp);
+    if (!tamo) add('EQ', 2);
+  } else if (kind === 'fdecIn') {
+    add('ADC', 3);
+    if (tamo) add('DMIC', 8);
+    add('ASRCI', tamo ? 4 : 1);
+    add('SPT0_IN', 8);
+    if (tamo) add('SPT1_IN', 4);
+  } else {
+    add('WDSP', wdsp);
+    add('EQ', 2);
+    add('ASRCI', tamo ? 4 : 1);
+    add('SPT0_IN', 8);
   }
-  add('ADC', 3);
-  add('FDEC', 4);
-  add('FINT', 2);
-  add('ASRCI', 1);
-  add('WDSP', 8);
-  add('EQ', 2);
-  add('SPT0_IN', 8);
-  return { width: 5, enums: list(names) };
+  return { width: Math.ceil(Math.log2(names.length)), enums: list(names) };
 }
 
-function route(d: Device, name: string, desc: string, o: Opt = {}): FieldSpec {
-  const x = crossbar(d);
+function route(d: Device, name: string, desc: string, o: Opt = {}, kind: RouteKind = 'general'): FieldSpec {
+  const x = crossbar(d, kind);
   return en(name, x.width, desc, x.enums, o);
 }
 
@@ -623,7 +640,7 @@ function filterBank(d: Device, kind: 'FDEC' | 'FINT'): GroupSpec {
   for (const i of range(n))
     regs.push(
       reg(`${kind}_ROUTE${i}`, `Input routing of ${what} channel ${i}.`, [
-        route(d, `${kind}${i}_ROUTE`, `Crossbar source of ${what} channel ${i}.`),
+        route(d, `${kind}${i}_ROUTE`, `Source of ${what} channel ${i}.`, {}, kind === 'FDEC' ? 'fdecIn' : 'fintIn'),
         kind === 'FDEC'
           ? bool(`FDEC${i}_HPF_EN`, `Removes DC from the output of decimator channel ${i}.`, ['DISABLE', 'ENABLE'], { at: 7 })
           : mute(`FINT${i}_MUTE`, `Mutes interpolator channel ${i}.`, { at: 7 }),
@@ -785,7 +802,7 @@ function sptCtrl(d: Device): GroupSpec {
       ]),
     );
     for (const s of range(16))
-      regs.push(reg(`SPT${p}_ROUTE${s}`, `Serial port ${p}: source of output slot ${s}.`, [route(d, `SPT${p}_ROUTE${s}`, `Crossbar source of output slot ${s} of serial port ${p}.`)]));
+      regs.push(reg(`SPT${p}_ROUTE${s}`, `Serial port ${p}: source of output slot ${s}.`, [route(d, `SPT${p}_ROUTE${s}`, `Source of output slot ${s} of serial port ${p}.`, {}, 'sptOut')]));
   }
   return { name: 'SPT_CTRL', base: 0xe0, regs };
 }
@@ -1537,6 +1554,19 @@ const WRITE_ALL_SEQUENCE: WriteAllSequenceData = {
 
 // ---------------------------------------------------------------- output
 
+/** JSON with one entry per line down to `depth` levels, compact below. */
+function layout(value: unknown, depth: number, indent: string): string {
+  if (depth === 0 || value === null || typeof value !== 'object') return JSON.stringify(value);
+  const inner = `${indent} `;
+  if (Array.isArray(value)) {
+    if (value.length === 0) return '[]';
+    return `[\n${value.map((v) => inner + layout(v, depth - 1, inner)).join(',\n')}\n${indent}]`;
+  }
+  const entries = Object.entries(value);
+  if (entries.length === 0) return '{}';
+  return `{\n${entries.map(([k, v]) => `${inner}${JSON.stringify(k)}: ${layout(v, depth - 1, inner)}`).join(',\n')}\n${indent}}`;
+}
+
 function main(): void {
   const here = dirname(fileURLToPath(import.meta.url));
   const registerMaps: Record<string, { registerMaps: Record<string, RegisterGroupEntry> }> = {};
@@ -1547,11 +1577,12 @@ function main(): void {
     defaults[d] = built.defaults;
     console.log(`${d}: ${built.slices} slices`);
   }
-  const write = (file: string, value: unknown) => writeFileSync(join(here, file), `${JSON.stringify(value, null, 1)}\n`);
-  write('registerMaps.json', registerMaps);
-  write('defaultRegisterValues.json', defaults);
-  write('memoryMap.json', MEMORY_MAP);
-  write('writeAllSequence.json', WRITE_ALL_SEQUENCE);
+  const write = (file: string, value: unknown, depth: number) => writeFileSync(join(here, file), `${layout(value, depth, '')}\n`);
+  // One bit field or one register's defaults per line: small to parse at page load, still readable in a diff.
+  write('registerMaps.json', registerMaps, 7);
+  write('defaultRegisterValues.json', defaults, 3);
+  write('memoryMap.json', MEMORY_MAP, 2);
+  write('writeAllSequence.json', WRITE_ALL_SEQUENCE, 3);
 }
 
 main();
