@@ -1,9 +1,10 @@
 // Fit of a cascade of stable biquads to a magnitude curve (dB), by Levenberg-Marquardt.
 //
 // Each section is 1 + b1 z^-1 + b2 z^-2 over 1 + a1 z^-1 + a2 z^-2, parameterised through the stability
-// triangle: c2 = r tanh(u), c1 = r (1 + c2) tanh(v). Any point of the open triangle is reachable, so poles stay
-// strictly inside the unit circle (r < 1) and zeros inside or on it (minimum phase: a zero outside the
-// circle gives the same magnitude as its mirror image inside, times a gain). One global gain completes it.
+// triangle: c2 = r tanh(u), c1 = (1 + c2) tanh(v). Every point of the open triangle is reachable, also poles
+// very near z = 1 (low frequencies at high sample rates), and none outside it: poles stay strictly inside the
+// unit circle and zeros inside or on it (minimum phase: a zero outside the circle gives the same magnitude as
+// its mirror image inside, times a gain). One global gain completes it.
 // The cost is the sum of squared dB errors, weighted by each point's share of the log-frequency axis.
 // Sections are placed one by one, each the best of a few peaking and shelving candidates at the largest
 // remaining error; "performance" then takes each section out in turn and places it anew where that helps.
@@ -34,10 +35,10 @@ export interface MagnitudeFitResult {
   iterations: number;
 }
 
-const POLE_R = 0.9999995; // largest a2 magnitude: pole radius below ~0.99999975
+const POLE_R = 0.9999995; // largest |a2|: pole radius below ~0.99999975
 const ZERO_R = 1;
 const DB = 20 / Math.LN10;
-const PARAM_LIMIT = 12; // tanh saturates beyond; keeps the map well conditioned
+const PARAM_LIMIT = 14; // tanh(14) = 1 - 1.4e-12: strictly inside the triangle, and the map stays smooth
 
 interface Grid {
   m: number;
@@ -87,7 +88,7 @@ function makeGrid(freqs: number[], magDb: number[], sampleRate: number, deadline
 // Parameter vector: [g, then per section u_b, v_b, u_a, v_a]
 function coefficientsOf(r: number, u: number, v: number): [number, number] {
   const c2 = r * Math.tanh(u);
-  const c1 = r * (1 + c2) * Math.tanh(v);
+  const c1 = (1 + c2) * Math.tanh(v);
   return [c1, c2];
 }
 
@@ -96,7 +97,7 @@ function inverseCoefficients(r: number, c1: number, c2: number): [number, number
   const t2 = Math.max(-lim, Math.min(lim, c2 / r));
   const u = Math.atanh(t2);
   const c2r = r * Math.tanh(u);
-  const t1 = Math.max(-lim, Math.min(lim, c1 / (r * (1 + c2r))));
+  const t1 = Math.max(-lim, Math.min(lim, c1 / (1 + c2r)));
   return [clampParam(u), clampParam(Math.atanh(t1))];
 }
 
@@ -121,10 +122,10 @@ function evaluate(grid: Grid, theta: Float64Array, out: Float64Array, jac: Float
       const tu = Math.tanh(u);
       const tv = Math.tanh(v);
       const c2 = r * tu;
-      const c1 = r * (1 + c2) * tv;
+      const c1 = (1 + c2) * tv;
       const dc2du = r * (1 - tu * tu);
-      const dc1dv = r * (1 + c2) * (1 - tv * tv);
-      const dc1du = r * tv * dc2du;
+      const dc1dv = (1 + c2) * (1 - tv * tv);
+      const dc1du = tv * dc2du;
       const wantJac = jac !== null && (!mask || mask[pu] === 1);
       for (let i = 0; i < m; i++) {
         const re = 1 + c1 * grid.c1[i] + c2 * grid.c2[i];
@@ -323,7 +324,7 @@ function costOf(grid: Grid, theta: Float64Array): number {
 }
 
 /** Sections worth trying against an error curve: peaks at its largest extremes, shelves at its two ends. */
-function candidateSections(grid: Grid, e: Float64Array, fs: number, peaks: number): SectionDesign[] {
+function candidateSections(grid: Grid, e: Float64Array, fs: number, peaks: number, qScales: number[]): SectionDesign[] {
   const m = grid.m;
   const f = grid.freqs;
   const out: SectionDesign[] = [];
@@ -348,8 +349,7 @@ function candidateSections(grid: Grid, e: Float64Array, fs: number, peaks: numbe
     const q = Math.min(30, Math.max(0.3, Math.sqrt(2 ** octaves) / (2 ** octaves - 1)));
     const gainDb = Math.max(-60, Math.min(60, peak));
     const f0 = Math.min(f[best], fs * 0.49);
-    out.push(peaking(f0, gainDb, q, fs));
-    if (q < 29) out.push(peaking(f0, gainDb, Math.min(30, q * 2), fs));
+    for (const scale of qScales) out.push(peaking(f0, gainDb, Math.min(40, q * scale), fs));
   }
   // Shelves: the level at an end, reaching half of it where the error crosses that half.
   for (const high of [false, true]) {
@@ -386,13 +386,13 @@ function weightedMean(grid: Grid, values: Float64Array): number {
  * Puts the best of the candidate sections into slot k: each is settled alone (with the overall gain) for a few
  * iterations and the one that leaves the least error wins. Returns the new parameters and their cost.
  */
-function placeSection(grid: Grid, theta: Float64Array, k: number, fs: number, peaks: number, settle: number): LmResult {
+function placeSection(grid: Grid, theta: Float64Array, k: number, fs: number, peaks: number, settle: number, qScales = [1, 2]): LmResult {
   const base = Float64Array.from(theta);
   setIdentity(base, k);
   const e = residualOf(grid, base);
   let best: LmResult = { theta: base, cost: costOf(grid, base), iterations: 0 };
   const mask = maskFor(base.length, [k]);
-  for (const c of candidateSections(grid, e, fs, peaks)) {
+  for (const c of candidateSections(grid, e, fs, peaks, qScales)) {
     const t = Float64Array.from(base);
     setSection(t, k, c.zb, c.za);
     t[0] += Math.log(c.k);
@@ -418,7 +418,7 @@ function backfit(grid: Grid, start: LmResult, sections: number, fs: number, roun
   for (let round = 0; round < rounds; round++) {
     let improved = false;
     for (let k = 0; k < sections && best.cost > 1e-10 * grid.m; k++) {
-      const placed = placeSection(grid, best.theta, k, fs, 3, 30);
+      const placed = placeSection(grid, best.theta, k, fs, 3, 30, [0.5, 1, 2, 4]);
       const polished = levenbergMarquardt(grid, placed.theta, iters);
       iterations += placed.iterations + polished.iterations;
       if (polished.cost < best.cost * (1 - 1e-6)) {

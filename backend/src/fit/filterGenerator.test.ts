@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing.js';
 import type { Biquad } from './biquadFit.js';
 import { FitRequestError, generateFilters } from './filterGenerator.js';
-import { curveTexts, logFrequencies, passFilter, peakingEq, responseAt, shelf } from './testCurves.js';
+import { curveTexts, logFrequencies, measuredLikeCurve, passFilter, peakingEq, responseAt, shelf } from './testCurves.js';
 
 const FS = 48000;
 const FREQS = logFrequencies(200);
@@ -121,6 +121,16 @@ describe('filter generator over HTTP', () => {
       expect(Object.keys(q)).toEqual(['b0', 'b1', 'b2', 'a1', 'a2']);
       expect(Object.values(q).every((v) => typeof v === 'number' && Number.isFinite(v))).toBe(true);
     }
+  });
+
+  it('keeps answering other requests while a fit runs', async () => {
+    const target = measuredLikeCurve(FS, 480);
+    const order: string[] = [];
+    const fit = post({ mode: 'fit', optMethod: 'normal', cntBiq: 8, sampleRate: FS, target }).then((r) => order.push(`fit ${r.status}`));
+    await new Promise((ok) => setTimeout(ok, 50));
+    const list = fetch(`${backend.url}/target/list`).then((r) => order.push(`list ${r.status}`));
+    await Promise.all([fit, list]);
+    expect(order).toEqual(['list 200', 'fit 200']);
   });
 
   it('refuses bad requests with 400 and keeps serving', async () => {
