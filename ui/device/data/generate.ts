@@ -415,7 +415,7 @@ function pgaCtrl(d: Device): GroupSpec {
     regs.push(
       reg(`PGA${i}_CTRL1`, `Preamplifier ${i}: fine gain, slew and mute.`, [
         rng(`PGA${i}_GAIN`, 5, `Gain of preamplifier ${i}, low five bits (fine steps of 0.0234375 dB).`),
-        en(`PGA${i}_SLEW_DIS`, 1, `Gain slewing of preamplifier ${i}: gain changes ramp (ENABLE) or step (DISABLE).`, ['ENABLE', 'DISABLE']),
+        bool(`PGA${i}_SLEW_DIS`, `Gain slewing of preamplifier ${i}: gain changes ramp (ENABLE) or step (DISABLE).`, ['ENABLE', 'DISABLE']),
         mute(`PGA${i}_MUTE`, `Mutes preamplifier ${i}.`),
       ]),
       reg(`PGA${i}_CTRL2`, `Preamplifier ${i}: coarse gain and boost.`, [
