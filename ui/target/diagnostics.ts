@@ -1,19 +1,14 @@
 // Whether the diagnostic debug-log lines are sent: on when the host runs with PROD_ENV "zol" or in
-// development mode. A development build of the page knows it by itself; otherwise the frame turns it on.
+// development mode, as the host tells the page; the frame or a test may also switch it.
+import { hostEnv, isDevelopmentMode } from '../shell/bootstrap';
 
-function initial(): boolean {
-  const env = (import.meta as { env?: { DEV?: boolean } }).env;
-  if (env?.DEV === true) return true;
-  const processEnv = typeof process !== 'undefined' ? process.env : undefined;
-  return processEnv?.PROD_ENV === 'zol';
-}
-
-let enabled = initial();
+let override: boolean | undefined;
 
 export function extraLoggingEnabled(): boolean {
-  return enabled;
+  if (override !== undefined) return override;
+  return hostEnv().PROD_ENV === 'zol' || isDevelopmentMode();
 }
 
 export function setExtraLogging(on: boolean): void {
-  enabled = on;
+  override = on;
 }

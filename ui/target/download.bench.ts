@@ -1,0 +1,83 @@
+// Full "download-registers-wdsp-eq" of a Tamo project against the simulated board: backend requests and
+// time, for a small design and for one of the device's full size (96 instructions, 24 EQ filters).
+import { register } from 'node:module';
+
+register('../schematic/bench/projectstormHooks.mjs', import.meta.url);
+
+const { newProjectDocument } = await import('../app/projectDocument');
+const { registerWriteAllSequenceOf } = await import('../device');
+const { appStore } = await import('../store');
+const { assemblyApi } = await import('./assembly');
+const { downloadToTarget } = await import('./download');
+const { chainSchematic } = await import('./testSchematic');
+const { startTargetBench, TAMO_SERIAL } = await import('./testSupport');
+type FilterSet = import('../filters').FilterSet;
+
+const RUNS = 7;
+const WARM_UP = 3;
+
+let requests = 0;
+const realFetch = globalThis.fetch;
+globalThis.fetch = (input, init) => {
+  requests++;
+  return realFetch(input, init);
+};
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The bank's first filter repeated to `count` filters. */
+function filters(set: FilterSet, count: number): FilterSet {
+  const copy = structuredClone(set);
+  const lists = ['biqType', 'f0', 'boost', 'gain', 'qBwS', 'bypassed', 'phaseShifted', 'params'] as const;
+  for (const key of lists) (copy as unknown as Record<string, unknown[]>)[key] = Array.from({ length: count }, () => structuredClone((set[key] as unknown[])[0]));
+  copy.filterNum = count;
+  return copy;
+}
+
+async function main(): Promise<void> {
+  const bench = await startTargetBench({ clients: [assemblyApi] });
+  try {
+    appStore.dispatch({ type: 'SETPROJECT', project: 'Tamo' });
+    await bench.connect(0, 'Tamo');
+    const sequence = registerWriteAllSequenceOf('Tamo');
+    const designs = [
+      { name: 'new Tamo project, ADC -> volume -> clip -> output, one EQ filter', clips: 1, eqFilters: 1 },
+      { name: 'full-size Tamo design, 96 instructions, 24 EQ filters', clips: 94, eqFilters: 24 },
+    ];
+    for (const design of designs) {
+      const doc = newProjectDocument('Tamo');
+      const project = { ...doc, eqConfig: { ...doc.eqConfig, BANK0: filters(doc.eqConfig.BANK0, design.eqFilters) } };
+      const titles = ['Volume Control', ...Array(design.clips).fill('Standard Clip')];
+      const holder = chainSchematic('Tamo', titles).app;
+      const times: number[] = [];
+      let count = 0;
+      // Untimed runs first, so that both designs are measured warm.
+      for (let run = -WARM_UP; run < RUNS; run++) {
+        await bench.clearLog(TAMO_SERIAL);
+        bench.notices.length = 0;
+        requests = 0;
+        const start = performance.now();
+        await downloadToTarget(project, sequence, 'download-registers-wdsp-eq', holder);
+        if (run >= 0) times.push(performance.now() - start);
+        if (bench.notices.at(-1)?.content !== 'Successfully download to the target.') {
+          throw new Error(`download failed: ${JSON.stringify(bench.notices.slice(-3))}`);
+        }
+        count = requests;
+      }
+      const log = await bench.log(TAMO_SERIAL);
+      const bytes = log.reduce((n, e) => n + (e.op === 'writeMemory' ? e.data.length : 0), 0);
+      const words = appStore.getState().WdspSchematic.instructionList.length;
+      const t = median(times);
+      console.log(`download-registers-wdsp-eq, ${design.name}:`);
+      console.log(`  ${count} backend requests (2 assemblies, ${log.length} board accesses, ${bytes} memory bytes, ${words} WDSP words)`);
+      console.log(`  ${t.toFixed(1)} ms (median of ${RUNS}), ${((t / count) * 1000).toFixed(0)} us per request`);
+    }
+  } finally {
+    await bench.close();
+  }
+}
+
+await main();

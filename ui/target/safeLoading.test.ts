@@ -1,0 +1,210 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AccessLogEntry } from '../../backend/src/sim/board';
+import { ipcMessage } from '../../src/common/messages';
+import { REGISTER_MAP_DATA } from '../device';
+import { compileSchematic } from '../schematic/compiler';
+import type { CommonNode } from '../schematic/CommonNode';
+import type { InstructionRecord } from '../schematic/instructionRecord';
+import { NODE_EVENTS } from '../schematic/types';
+import { appStore } from '../store';
+import { setExtraLogging } from './diagnostics';
+import type { TraceLogEntry } from './guards';
+import { safeLoadApi, safeLoadLater, safeLoading } from './safeLoading';
+import { chainSchematic } from './testSchematic';
+import { startTargetBench, TAMO_SERIAL, type TargetBench } from './testSupport';
+import { wordsToBytes } from './words';
+
+const wdspCtrl = REGISTER_MAP_DATA.Tamo.registerMaps.WDSP_CTRL.Registers;
+
+let bench: TargetBench;
+
+beforeAll(async () => {
+  bench = await startTargetBench({ clients: [safeLoadApi] });
+});
+afterAll(async () => bench.close());
+beforeEach(async () => {
+  await bench.reset();
+  vi.restoreAllMocks();
+  appStore.dispatch({ type: 'SETPROJECT', project: 'Tamo' });
+  await bench.connect(0, 'Tamo');
+  await bench.clearLog(TAMO_SERIAL);
+});
+
+/** ADC -> Volume Control -> Standard Clip -> output, compiled as a download compiles it. */
+function compiled(titles = ['Volume Control', 'Standard Clip']) {
+  const s = chainSchematic('Tamo', titles);
+  appStore.dispatch({ type: 'SETWDSPAPP', wdspApp: s.app });
+  const list = compileSchematic(s.app, 'A', true);
+  expect(Array.isArray(list)).toBe(true);
+  return s;
+}
+
+const stored = () => appStore.getState().WdspSchematic.instructionList;
+
+async function waitUntilIdle(serial: string, writes: number): Promise<AccessLogEntry[]> {
+  for (let i = 0; i < 200; i++) {
+    const log = await bench.log(serial);
+    if (!appStore.getState().Connection.loading && log.filter((e) => e.op === 'writeRegister').length >= writes) return log;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error('safe-load did not finish');
+}
+
+/** The 22 writes of a safe-load of this record at this index: address, eight parameter words' bytes, trigger. */
+async function expectedWrites(record: InstructionRecord, index: number): Promise<[string, number][]> {
+  const { body } = await bench.api.wdspAssembly([record]);
+  const writes: [string, number][] = [[wdspCtrl.WDSP_SL_ADDR.Address, index]];
+  for (let k = 0; k < 5; k++) {
+    const bytes = wordsToBytes([body.paramData[k][0]]);
+    for (let b = 0; b < 4; b++) writes.push([wdspCtrl[`WDSP_SL_P${k}_${b}`].Address, bytes[b]]);
+  }
+  writes.push([wdspCtrl.WDSP_SL_UPDATE.Address, 1]);
+  return writes;
+}
+
+const registerWrites = (log: AccessLogEntry[]) =>
+  log.filter((e) => e.op === 'writeRegister').map((e) => [(e as { address: string }).address, (e as { value: number }).value]);
+
+describe('safe-loading edits of a running schematic', () => {
+  it('loads three edits within a second once, with the last values, through the 22 safe-load register writes', async () => {
+    const s = compiled();
+    const clip = s.nodes[1];
+    const assemble = vi.spyOn(safeLoadApi, 'wdspAssembly');
+    const edit = (a: number) => clip.fireNodeEvent(NODE_EVENTS.SETTINGS_CHANGED, { node: clip, parameters: { a } });
+    const started = Date.now();
+    edit(0.25);
+    await new Promise((r) => setTimeout(r, 300));
+    edit(0.5);
+    await new Promise((r) => setTimeout(r, 300));
+    edit(-0.75);
+    await new Promise((r) => setTimeout(r, 900));
+    expect(assemble).not.toHaveBeenCalled();
+    const log = await waitUntilIdle(TAMO_SERIAL, 22);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1600);
+    expect(assemble).toHaveBeenCalledTimes(1);
+
+    const index = appStore.getState().WdspSchematic.indexList.indexOf(clip.getID());
+    expect(index).toBe(1);
+    const record = stored()[index];
+    expect(record.params['a(S5.23)']).toBe(-0.75);
+    expect(assemble.mock.calls[0][0]).toEqual([record]);
+    // Each write is a read and a write of its register, in the order of the safe-load registers.
+    expect(log.map((e) => e.op)).toEqual(Array(22).fill(['readRegister', 'writeRegister']).flat());
+    expect(registerWrites(log)).toEqual(await expectedWrites(record, index));
+
+    expect(bench.notices.filter((n) => n.key === 'safeLoading')).toEqual([
+      { type: 'loading', content: 'Safe-loading the new configuration...', key: 'safeLoading', duration: 0 },
+      { type: 'success', content: 'Safe-loading is Done.', key: 'safeLoading' },
+    ]);
+    const [records] = bench.sent(ipcMessage.TRACE_LOG_REQUEST_ADD_DATA) as TraceLogEntry[][];
+    expect(records.map((r) => r.parameter)).toEqual([
+      'WDSP_SL_ADDR (WDSP_SL_ADDR)',
+      ...[0, 1, 2, 3, 4].flatMap((k) => [0, 1, 2, 3].map((b) => `WDSP_SL_P${k}_${b} (WDSP_SL_P${k})`)),
+      'WDSP_SL_UPDATE (WDSP_SL_UPDATE)',
+    ]);
+    expect(appStore.getState().Connection).toMatchObject({ loading: false, loadingEvent: 'WDSP Safe-loading' });
+  });
+
+  it('of edits on two nodes within a second loads only the second node; the first keeps its compiled values', async () => {
+    const s = compiled();
+    const [vol, clip] = s.nodes;
+    const before = structuredClone(stored()[0]);
+    await Promise.all([
+      safeLoadLater('Tamo', vol.getID(), { gain: 3 }),
+      new Promise((r) => setTimeout(r, 200)).then(() => safeLoadLater('Tamo', clip.getID(), { 'a(S5.23)': 0.125 })),
+    ]);
+    expect(stored()[0]).toEqual(before);
+    expect(stored()[1].params['a(S5.23)']).toBe(0.125);
+    expect(registerWrites(await bench.log(TAMO_SERIAL))[0]).toEqual([wdspCtrl.WDSP_SL_ADDR.Address, 1]);
+  });
+
+  it('adds edits of one parameter at a time up in the stored instruction', async () => {
+    const s = compiled(['Volume Control']);
+    const vol = s.nodes[0];
+    await safeLoading('Tamo', vol.getID(), { gain: 6 });
+    expect(bench.sent(ipcMessage.DEBUG_LOG)).toEqual([]);
+    setExtraLogging(true);
+    await safeLoading('Tamo', vol.getID(), { step_type: 'exp', zero_cross: true, step: '0.5' });
+    setExtraLogging(false);
+    expect(stored()[0].params).toMatchObject({ gain: 6, step_type: 'exp', zero_cross: 1, step: 0.5 });
+    expect(bench.sent(ipcMessage.DEBUG_LOG)).toEqual([`Safe Loading instruction: ${JSON.stringify(stored()[0], null, 4)}`]);
+    const log = await bench.log(TAMO_SERIAL);
+    expect(registerWrites(log).slice(22)).toEqual(await expectedWrites(stored()[0], 0));
+    expect(registerWrites(log)[0]).toEqual([wdspCtrl.WDSP_SL_ADDR.Address, 0]);
+  });
+
+  it('turns exp steps of a dynamics node into gains and rounds the steps, skipping operand names', async () => {
+    const s = compiled(['Expander']);
+    const exp = s.nodes[0];
+    const c = stored()[0].params.c;
+    await safeLoading('Tamo', exp.getID(), { atk_type: 'exp', atk_step: 1, dec_type: 'lin', dec_step: 0.1234567, c: 'x1', y: 'y' });
+    expect(stored()[0].params).toMatchObject({ atk_type: 'exp', atk_step: 1.12202, dec_type: 'lin', dec_step: 0.12346, c, y: 'data_0' });
+  });
+
+  it('stops at the first failed register write: no trigger, a failure instead of "Safe-loading is Done."', async () => {
+    const s = compiled();
+    await bench.backend.sim('POST', '/faults', { kind: 'fail', operation: 'writeRegister', skip: 6 });
+    await safeLoading('Tamo', s.nodes[1].getID(), { 'a(S5.23)': 0.5 });
+    const log = await bench.log(TAMO_SERIAL);
+    const writes = registerWrites(log);
+    expect(writes).toHaveLength(6);
+    expect(writes.map(([a]) => a)).not.toContain(wdspCtrl.WDSP_SL_UPDATE.Address);
+    // Nothing follows the failed write (which the board never received) of WDSP_SL_P1_1.
+    expect(log).toHaveLength(13);
+    expect(log.at(-1)).toMatchObject({ op: 'readRegister', address: wdspCtrl.WDSP_SL_P1_1.Address });
+    expect(bench.notices.map((n) => n.content)).not.toContain('Safe-loading is Done.');
+    expect(bench.notices.slice(-2)).toEqual([
+      { type: 'error', content: 'Failed to write the register bit WDSP_SL_P1.' },
+      { type: 'error', content: 'Failed to safe-load the new configuration.', key: 'safeLoading' },
+    ]);
+    expect(bench.sent(ipcMessage.ERROR_LOG)[0]).toMatch(/^Failed to write the register bit WDSP_SL_P1\. Error log: /);
+    const [records] = bench.sent(ipcMessage.TRACE_LOG_REQUEST_ADD_DATA) as TraceLogEntry[][];
+    expect(records).toHaveLength(6);
+    expect(appStore.getState().Connection.loading).toBe(false);
+  });
+
+  it('reports a failed assembly and writes nothing; the new value stays in the stored instruction', async () => {
+    const s = compiled();
+    vi.spyOn(safeLoadApi, 'wdspAssembly').mockRejectedValueOnce({ response: { statusCode: 500 }, body: { message: 'assembler down' } });
+    await safeLoading('Tamo', s.nodes[1].getID(), { 'a(S5.23)': 0.5 });
+    expect(await bench.log(TAMO_SERIAL)).toEqual([]);
+    expect(stored()[1].params['a(S5.23)']).toBe(0.5);
+    expect(bench.notices.at(-1)).toEqual({ type: 'error', content: 'Failed to compile the instruction for safe loading.', key: 'safeLoading' });
+    const [line] = bench.sent(ipcMessage.ERROR_LOG) as string[];
+    expect(line).toMatch(/^Failed to compile the instruction for safe loading\. Error log: \{\n[\s\S]*assembler down[\s\S]*\}\.$/);
+    expect(bench.sent(ipcMessage.TRACE_LOG_REQUEST_ADD_DATA)).toEqual([]);
+    expect(appStore.getState().Connection.loading).toBe(false);
+  });
+
+  it.each([
+    ['a node added after the compile', (s: ReturnType<typeof compiled>) => void s.add('Standard Clip')],
+    ['a node key without an instruction', (s: ReturnType<typeof compiled>) => void (s.nodes[1] = s.adc as CommonNode)],
+    ['an empty compiler output', () => appStore.dispatch({ type: 'UPDATEWDSPSCHEMATIC', indexList: [], nodeIndexList: [], linkIndexList: [], instructionList: [] })],
+  ])('does nothing and shows nothing after %s', async (_name, change) => {
+    const s = compiled();
+    change(s);
+    await safeLoading('Tamo', s.nodes[1].getID(), { 'a(S5.23)': 0.5 });
+    expect(await bench.log(TAMO_SERIAL)).toEqual([]);
+    expect(bench.notices).toEqual([]);
+  });
+
+  it('does nothing for a schematic that uses every instruction', async () => {
+    const s = compiled(Array(95).fill('Standard Clip'));
+    expect(stored()).toHaveLength(97);
+    await safeLoading('Tamo', s.nodes[3].getID(), { 'a(S5.23)': 0.5 });
+    expect(await bench.log(TAMO_SERIAL)).toEqual([]);
+  });
+
+  it('warns without a device type and while busy', async () => {
+    const s = compiled();
+    appStore.dispatch({ type: 'DISCONNECT' });
+    await safeLoading(undefined, s.nodes[1].getID(), { 'a(S5.23)': 0.5 });
+    expect(bench.notices).toEqual([{ type: 'warning', content: "Can't get project information from the node or the system." }]);
+
+    bench.notices.length = 0;
+    appStore.dispatch({ type: 'SETLOADING', loading: true, loadingEvent: 'Download to Target' });
+    await safeLoading('Tamo', s.nodes[1].getID(), { 'a(S5.23)': 0.5 });
+    expect(bench.notices).toEqual([{ type: 'warning', content: 'Please wait for "Download to Target" operation to finish firstly and try again.' }]);
+    expect(await bench.log(TAMO_SERIAL)).toEqual([]);
+  });
+});
