@@ -231,8 +231,11 @@ describe('host window with the real backend service', () => {
     // Leave the close question to the host alone: without a listener this connection would answer it too.
     page.on('dialog', () => undefined);
     await page.click('body');
-    await page.close({ runBeforeUnload: true });
+    // Quit from the menu asks the page the same way.
+    await page.keyboard.press('Control+Q');
     await expect.poll(() => seen(page, 'app-before-quit')).toEqual([[]]);
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => seen(page, 'app-before-quit')).toEqual([[], []]);
     await new Promise((r) => setTimeout(r, 500));
     expect(page.isClosed()).toBe(false);
     expect(host.proc.exitCode).toBeNull();
