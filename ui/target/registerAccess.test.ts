@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_REGISTER_VALUES, REGISTER_MAP_DATA } from '../device';
 import { ipcMessage } from '../../src/common/messages';
 import {
   composeBitFieldWrite,
   readBitField,
   readRegisters,
+  registerApi,
   writeBitField,
   writeRegisters,
   type RegisterWriteItem,
@@ -92,6 +93,15 @@ describe('register access against the simulated board', () => {
     expect(line).toMatch(/^Failed to write the register bit WDSP_EN\. Error log: \{\n {4}"response"/);
     expect(line).toContain('bus error');
     expect((await bench.log(TAMO_SERIAL)).filter((e) => e.op === 'writeRegister')).toEqual([]);
+  });
+
+  it('writeBitField refuses to write back a read answer that is not a register value', async () => {
+    vi.spyOn(registerApi, 'readRegister').mockResolvedValueOnce({ response: {} as never, body: null as never });
+    const write = vi.spyOn(registerApi, 'writeRegister');
+    expect(await writeBitField('Tamo', 'POWER_CTRL', 'DSP_PWR', 'WDSP_EN', 1)).toEqual([]);
+    expect(write).not.toHaveBeenCalled();
+    expect(bench.sent(ipcMessage.ERROR_LOG)[0]).toMatch(/Error log: Error: The register at 0x[0-9a-f]+ answered null, which is not an 8-bit value\.$/);
+    vi.restoreAllMocks();
   });
 
   it('readBitField gives the field value and its record, or nothing after a failure', async () => {

@@ -43,7 +43,11 @@ function fieldEntryOf(entry: RegisterEntry, field: string): BitFieldEntry {
 
 async function readRegisterValue(address: string): Promise<number> {
   const { body } = await registerApi.readRegister(address);
-  return Number(body);
+  // A value that is not a register value would be written back as garbage: it fails the read instead.
+  if (typeof body !== 'number' || !Number.isInteger(body) || body < 0 || body > 0xff) {
+    throw new Error(`The register at ${address} answered ${JSON.stringify(body)}, which is not an 8-bit value.`);
+  }
+  return body;
 }
 
 /**
