@@ -8,6 +8,7 @@ import { writeAllRegisters } from './memoryWrite';
 import { startTargetBench } from './testSupport';
 
 const RUNS = 7;
+const WARM_UP = 3;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -33,13 +34,13 @@ async function bareLoopback(count: number): Promise<number[]> {
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/target/writeRegister`;
   const body = JSON.stringify({ address: '0x4000c0b0', value: 1 });
   const times: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = -WARM_UP; run < RUNS; run++) {
     const start = performance.now();
     for (let i = 0; i < count; i++) {
       const answer = await realFetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', Accept: 'application/json' }, body });
       await answer.text();
     }
-    times.push(performance.now() - start);
+    if (run >= 0) times.push(performance.now() - start);
   }
   await new Promise<void>((ok) => server.close(() => ok()));
   return times;
@@ -53,11 +54,12 @@ async function main(): Promise<void> {
     const sequence = registerWriteAllSequenceOf('Tamo');
     const times: number[] = [];
     let count = 0;
-    for (let run = 0; run < RUNS; run++) {
+    // Untimed runs first, so that the download and the bare requests are both measured warm.
+    for (let run = -WARM_UP; run < RUNS; run++) {
       requests = 0;
       const start = performance.now();
       const result = await writeAllRegisters(project, sequence);
-      times.push(performance.now() - start);
+      if (run >= 0) times.push(performance.now() - start);
       if (result.failureFlag) throw new Error('the register download failed');
       count = requests;
     }
