@@ -8,6 +8,7 @@ import { APP_NAME } from '../src/common/constants.js';
 import { ipcMessage, SERVER_RESTARTED } from '../src/common/messages.js';
 import { app, HOST_ROOT, isDevelopment } from './shell/app.js';
 import { AppWindow } from './shell/browser.js';
+import { findChromium } from './shell/chromium.js';
 import { LogWriter } from './shell/log.js';
 import { bootstrapScript, startPageServer, type HostBootstrap, type PageServer } from './shell/pageServer.js';
 import { logsDir } from './shell/paths.js';
@@ -160,11 +161,11 @@ const menuReady = new Promise<void>((ok) => {
 
 async function ensurePageServer(): Promise<PageServer> {
   if (pageServer) return pageServer;
-  servedMode = !hasDisplay() && process.env.TAMO_HEADLESS !== '1';
+  servedMode = (!hasDisplay() && process.env.TAMO_HEADLESS !== '1') || !findChromium();
   pageServer = await startPageServer({
     uiDir: join(HOST_ROOT, '..', 'ui'),
     extraOrigins: isDev ? [`http://127.0.0.1:${DEV_PAGE_PORT}`, `http://localhost:${DEV_PAGE_PORT}`] : [],
-    serveBootstrap: servedMode ? (server) => bootstrap(server, false) : undefined,
+    serveBootstrap: (server) => (servedMode ? bootstrap(server, false) : undefined),
     onChannel: (socket) => app.hub.attach(socket),
   });
   app.onQuit(() => pageServer?.close());
@@ -214,7 +215,8 @@ export async function createWindow(address?: string): Promise<void> {
   const url = pageUrl(base, address);
   await menuReady;
   if (servedMode) {
-    console.log(`${APP_NAME}: no display found, so no window is opened. Open the page in a browser: ${url}`);
+    const why = findChromium() ? 'no display found' : 'Chromium not found (set TAMO_CHROMIUM)';
+    console.log(`${APP_NAME}: ${why}, so no window is opened. Open the page in a browser: ${url}`);
     return;
   }
   const headless = process.env.TAMO_HEADLESS === '1';
@@ -227,11 +229,13 @@ export async function createWindow(address?: string): Promise<void> {
         height: 1000,
         headless,
         remoteDebuggingPort: remoteDebuggingPort(),
-        initScript: bootstrapScript(bootstrap(server, true)),
+        initScript: bootstrapScript(bootstrap(server, true), new URL(base).origin),
       },
       { onCloseRequest: () => void win.requestClose(), onClosed: () => win.windowGone() },
     );
   } catch (err) {
+    // The page is still served, and then carries what it needs to reach the host.
+    servedMode = true;
     console.log(`${APP_NAME}: cannot open the window (${failureText(err)}). Open the page in a browser: ${url}`);
     return;
   }

@@ -38,17 +38,19 @@ export interface HostBootstrap {
 
 export const BOOTSTRAP_GLOBAL = '__TAMO_HOST__';
 
-export function bootstrapScript(boot: HostBootstrap): string {
+/** The script that puts the bootstrap on the page; with `origin`, only documents of that origin get it. */
+export function bootstrapScript(boot: HostBootstrap, origin?: string): string {
   // Escape "<" so the JSON cannot close the script element it is served in.
-  return `window.${BOOTSTRAP_GLOBAL} = ${JSON.stringify(boot).replace(/</g, '\\u003c')};`;
+  const set = `window.${BOOTSTRAP_GLOBAL} = ${JSON.stringify(boot).replace(/</g, '\\u003c')};`;
+  return origin ? `if (location.origin === ${JSON.stringify(origin)}) { ${set} }` : set;
 }
 
 export interface PageServerOptions {
   uiDir: string;
   /** Origins besides the server's own whose pages may connect (the development page server). */
   extraOrigins?: string[];
-  /** When set, the served document carries the bootstrap (no window of ours loads the page). */
-  serveBootstrap?: (server: PageServer) => HostBootstrap;
+  /** The bootstrap the served document carries while no window of ours loads the page, else undefined. */
+  serveBootstrap?: (server: PageServer) => HostBootstrap | undefined;
   onChannel: (socket: WebSocketConnection) => void;
 }
 
@@ -101,8 +103,9 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       };
       if (file === join(base, 'index.html')) {
         headers['cache-control'] = 'no-store';
-        if (options.serveBootstrap) {
-          const script = `<script>${bootstrapScript(options.serveBootstrap(handle))}</script>`;
+        const boot = options.serveBootstrap?.(handle);
+        if (boot) {
+          const script = `<script>${bootstrapScript(boot)}</script>`;
           const html = body.toString('utf8');
           body = html.includes('</head>') ? html.replace('</head>', `${script}</head>`) : script + html;
         }
