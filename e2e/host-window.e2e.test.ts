@@ -228,8 +228,6 @@ describe('host window with the real backend service', () => {
   it('holds a close of the window back and asks the page; "app-quit" quits after the logs are written', async () => {
     const page = host.page;
     await record(page, 'app-before-quit');
-    // Leave the close question to the host alone: without a listener this connection would answer it too.
-    page.on('dialog', () => undefined);
     await page.click('body');
     // Quit from the menu asks the page the same way.
     await page.keyboard.press('Control+Q');

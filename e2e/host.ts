@@ -41,7 +41,7 @@ export interface HostRun {
   logsDir: string;
   /** The page address the host loaded or printed. */
   url: string;
-  /** Window mode: the host window's page, reached through Chromium's remote debugging. */
+  /** Window mode: the host window's page, reached through Chromium's remote debugging; its dialogs are left to the host. */
   page: Page;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   waitForLine(match: string | RegExp, timeoutMs?: number): Promise<string>;
@@ -198,6 +198,9 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostRun
       if (!page) await new Promise((r) => setTimeout(r, 50));
     }
     if (!page) throw new Error('the host window page was not found');
+    // The host answers the window's dialogs (the close question); without a listener this connection
+    // would answer them too, and a close would go through.
+    page.on('dialog', () => undefined);
     await page.waitForFunction(() => document.readyState === 'complete' && 'hostChannel' in window);
     return run;
   } catch (e) {
