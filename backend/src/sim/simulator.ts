@@ -65,6 +65,8 @@ export class Simulator {
   openPort(port: number, baudrate: number, addrWidthInBytes: number): SimBoard {
     const board = this.attached()[port];
     if (!board) return this.noSuchPort(port);
+    // Opening a port lets go of the board opened before.
+    if (this.openBoard && this.openBoard !== board) this.close();
     this.openBoard = board;
     board.addrWidthInBytes = addrWidthInBytes;
     board.record({ op: 'open', baudrate, addrWidthInBytes });
