@@ -172,13 +172,14 @@ export class SimBoard {
     this.record({ op: 'writeRegister', address: addressText, value, stored: next });
   }
 
-  /** Every register the chip has or that was written, in address order, as the board holds it. */
+  /** Every register the chip has or that was written, in address order, as the board holds it; addresses as the
+   * register map writes them, others as "0x" and lower-case digits. */
   registerFile(): { address: string; value: number; names: string[] }[] {
     const addresses = new Set<number>([...this.registerData.keys(), ...this.registers.keys()]);
     return [...addresses]
       .sort((a, b) => a - b)
       .map((a) => ({
-        address: hexText(a),
+        address: this.registerData.get(a)?.addressText ?? hexText(a),
         value: this.stored(a) & ~(this.registerData.get(a)?.triggerMask ?? 0) & 0xff,
         names: this.registerData.get(a)?.names ?? [],
       }));

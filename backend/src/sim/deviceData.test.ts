@@ -23,7 +23,7 @@ describe('device data', () => {
     writeFileSync(join(dir, 'broken.json'), '{');
     const reg = loadRegisterData(dir).get('Tamo')!.get(0x10)!;
     // The default-value table wins over the map's own defaults; trigger bits never hold a 1.
-    expect(reg).toEqual({ reset: 0b00010011, readOnlyMask: 0b00010000, triggerMask: 0b10000000, names: ['G/R'] });
+    expect(reg).toEqual({ reset: 0b00010011, readOnlyMask: 0b00010000, triggerMask: 0b10000000, names: ['G/R'], addressText: '0x10' });
   });
 
   it('without device data every register is plain', () => {

@@ -14,6 +14,8 @@ export interface RegisterBehaviour {
   /** Write-1-to-trigger bits: they act when written and read back 0. */
   triggerMask: number;
   names: string[];
+  /** The address as the register map writes it. */
+  addressText: string;
 }
 
 /** Device type to register address to its behaviour. */
@@ -72,7 +74,7 @@ export function buildRegisterData(maps: unknown, defaults: unknown): DeviceRegis
         if (!isObject(reg) || typeof reg.Address !== 'string') continue;
         const address = parseAddress(reg.Address);
         if (address === null) continue;
-        const behaviour = regs.get(address) ?? { reset: 0, readOnlyMask: 0, triggerMask: 0, names: [] };
+        const behaviour = regs.get(address) ?? { reset: 0, readOnlyMask: 0, triggerMask: 0, names: [], addressText: reg.Address };
         let claimed = covered.get(address) ?? 0;
         behaviour.names.push(`${groupName}/${regName}`);
         const fields = isObject(reg.BitFields) ? reg.BitFields : {};
