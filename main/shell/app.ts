@@ -1,6 +1,7 @@
 // The host application object of our desktop shell: the channel's handlers, the main window,
 // the application menu and its roles, work that must finish before quitting, and quitting itself.
 import { EventEmitter } from 'node:events';
+import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_NAME } from '../../src/common/constants.js';
@@ -9,8 +10,21 @@ import { listDir, statPath } from './files.js';
 import type { Menu, MenuRole } from './menu.js';
 import type { MainWindow } from './window.js';
 
+/** The version of the root package, found by walking up from this module (source or dist/host). */
+function packageVersion(from: string): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    try {
+      const pkg = JSON.parse(readFileSync(resolve(dir, 'package.json'), 'utf8')) as { name?: string; version?: string };
+      if (pkg.name === 'tamo-studio' && pkg.version) return pkg.version;
+    } catch {
+      // no package here; keep walking
+    }
+    if (dirname(dir) === dir) return '0.0.0';
+  }
+}
+
 /** The product version shown in the Help menu and carried by the help documents' names. */
-export const APP_VERSION = '2.4.0';
+export const APP_VERSION = packageVersion(dirname(fileURLToPath(import.meta.url)));
 
 /** Development mode: the environment switch NODE_ENV has the value "development". */
 export function isDevelopment(env: NodeJS.ProcessEnv = process.env): boolean {

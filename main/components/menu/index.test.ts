@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { app, HOST_ROOT } from '../../shell/app';
+import { app, APP_VERSION, HOST_ROOT } from '../../shell/app';
 import { Menu, type MenuItemOptions } from '../../shell/menu';
 import { MainWindow } from '../../shell/window';
 import { createMenu, documents, enableMenu, getHelpMenu, menuTemplate, MenuID, openDocuments } from './index';
@@ -44,7 +44,7 @@ describe('menu template', () => {
     ]);
     expect(shape(view.submenu)).toEqual([['Toggle Trace Log View', undefined, false, 'view-trace-log-close']]);
     expect(help.role).toBe('help');
-    expect(shape(help.submenu).at(-1)).toEqual(['Version 2.4.0', undefined, false, undefined]);
+    expect(shape(help.submenu).at(-1)).toEqual([`Version ${APP_VERSION}`, undefined, false, undefined]);
   });
 
   it('adds the development items in development mode', () => {
@@ -62,8 +62,8 @@ describe('menu template', () => {
       'separator',
       'togglefullscreen',
     ]);
-    const help = getHelpMenu('http://127.0.0.1:9', true, '2.4.0');
-    expect(shape(help.submenu).slice(-3)).toEqual([['View Tamo Studio Backend API...', undefined, true, undefined], '---', ['Version 2.4.0', undefined, false, undefined]]);
+    const help = getHelpMenu('http://127.0.0.1:9', true, APP_VERSION);
+    expect(shape(help.submenu).slice(-3)).toEqual([['View Tamo Studio Backend API...', undefined, true, undefined], '---', [`Version ${APP_VERSION}`, undefined, false, undefined]]);
   });
 
   it('gives the standard roles their labels and accelerators', () => {
@@ -117,7 +117,7 @@ describe('help documents', () => {
       'VRDA4473_EVB_SCH_revA.pdf',
       'VRDA4472_EVB_User_Guide.pdf',
       'Tamo_Studio_Getting_Started_Guide_2.3.0.pdf',
-      'Tamo_Studio_Getting_Started_Guide_2.4.0.pdf',
+      `Tamo_Studio_Getting_Started_Guide_${APP_VERSION}.pdf`,
     ]) {
       await writeFile(join(dir, name), '%PDF');
     }
@@ -129,9 +129,9 @@ describe('help documents', () => {
     expect(await openDocuments('VRDA4473_EVB_SCH', dir, open)).toHaveLength(2);
     expect(opened.map((f) => f.slice(dir.length + 1)).sort()).toEqual(['VRDA4473_EVB_SCH_revA.pdf', 'VRDA4473_EVB_SCH_revB.pdf']);
     opened.length = 0;
-    await openDocuments('Tamo_Studio_Getting_Started_Guide_2.4.0', dir, open);
-    expect(opened).toEqual([join(dir, 'Tamo_Studio_Getting_Started_Guide_2.4.0.pdf')]);
-    expect(await openDocuments('Tamo_Studio_Release_Notes_2.4.0', dir, open)).toEqual([]);
+    await openDocuments(`Tamo_Studio_Getting_Started_Guide_${APP_VERSION}`, dir, open);
+    expect(opened).toEqual([join(dir, `Tamo_Studio_Getting_Started_Guide_${APP_VERSION}.pdf`)]);
+    expect(await openDocuments(`Tamo_Studio_Release_Notes_${APP_VERSION}`, dir, open)).toEqual([]);
     expect(await openDocuments('VRDA4473_EVB_SCH', join(dir, 'missing'), open)).toEqual([]);
   });
 });
