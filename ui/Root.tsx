@@ -1,15 +1,14 @@
-import { APP_NAME } from '../src/common/constants';
-import { DEVICE_TYPES } from './device/deviceTable';
-import { useAppSelector } from './store';
+import { HashRouter } from 'react-router-dom';
+import { App, getApplicationWdspApp } from './app/App';
+import { ProjectProvider } from './app/ProjectProvider';
 
-// Provisional root view until the application frame takes over.
+// The route lives in the fragment, so the "?backend=" query of the page address survives every navigation.
 export function Root() {
-  const project = useAppSelector((s) => s.Project.project);
   return (
-    <main data-testid="app-root">
-      <h1>{APP_NAME}</h1>
-      <p>Devices: {DEVICE_TYPES.join(', ')}</p>
-      <p data-testid="project-type">{project || 'No project open'}</p>
-    </main>
+    <HashRouter>
+      <ProjectProvider>
+        <App wdspApp={getApplicationWdspApp()} />
+      </ProjectProvider>
+    </HashRouter>
   );
 }

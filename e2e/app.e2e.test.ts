@@ -1,0 +1,165 @@
+// The application end to end: the real host, its backend service with simulated boards, the window's page.
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './harness';
+import { backendUrl, sim, startHost, type HostRun } from './appHost';
+import golden from './fixtures/tamo-schematic.json';
+
+const BOARDS = [
+  { device: 'Tamo-Lite' as const, serialNumber: 'LITE-EVB-7' },
+  { device: 'Tamo' as const, serialNumber: 'TAMO-EVB-42' },
+  { device: 'PAX2209' as const, serialNumber: 'AMP-EVB-1', i2cAddress: 52 },
+];
+
+let dir: string;
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tamo-e2e-app-'));
+});
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+const readProject = async (path: string) => JSON.parse(gunzipSync(await readFile(path)).toString('utf8')) as Record<string, unknown>;
+
+async function menu(page: Page, top: string, item: string) {
+  await page.locator(`[data-host-menu-top="${top}"]`).click();
+  await page.locator(`.host-menu-item[data-label="${item}"]`).click();
+}
+
+const menuIds = (page: Page) => page.locator('.side-menu .ant-menu a').evaluateAll((as) => as.map((a) => a.id));
+const noticeTexts = (page: Page) => page.locator('.ant-message-notice').allTextContents();
+
+describe('the application with the real host and backend', () => {
+  let run: HostRun;
+  let page: Page;
+  let projectPath: string;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    projectPath = join(dir, 'bench.tamoproj');
+    run = await startHost({ boards: BOARDS, env: { INTEGRATION_ENV: projectPath } });
+    page = run.page;
+    page.on('pageerror', (e) => errors.push(e.message));
+  });
+
+  afterAll(async () => {
+    await run?.stop();
+  });
+
+  it('starts on the welcome page with the backend address in the page query', async () => {
+    await page.locator('.App').waitFor();
+    await page.getByText('Welcome', { exact: true }).waitFor();
+    expect(await page.locator('.app-header').textContent()).toBe(' Tamo Studio ');
+    expect(await menuIds(page)).toEqual(['home']);
+    expect(new URL(page.url()).search).toBe(`?backend=${backendUrl(run)}`);
+    await screenshot(page, 'app-welcome');
+  });
+
+  it('creates a Tamo project saved at INTEGRATION_ENV and shows the menu of its features', async () => {
+    await page.locator('#create-new-project').click();
+    await page.getByText('New Project', { exact: true }).waitFor();
+    expect(await page.locator('.ant-radio-wrapper-checked').textContent()).toBe('Tamo');
+    await page.locator('#OK').click();
+    await page.locator('.app-header', { hasText: ' Tamo ' }).waitFor();
+    expect(await menuIds(page)).toEqual(['home', 'Tamo-registers', 'Tamo-wdsp', 'Tamo-eq', 'Tamo-tdsp', 'Tamo-pll']);
+    await expect.poll(() => page.title()).toBe(`Tamo Studio - ${projectPath}`);
+    const doc = await readProject(projectPath);
+    // The name follows the file from the next save on.
+    expect(doc).toMatchObject({ schema: 2, projectType: 'Tamo' });
+    expect(typeof doc.registerConfig).toBe('object');
+  });
+
+  it('closes, and reopens the project from the recent list', async () => {
+    await menu(page, 'Project', 'Close Project');
+    await page.getByText('Welcome', { exact: true }).waitFor();
+    await expect.poll(() => page.title()).toBe('Tamo Studio');
+    // Give the saved project a schematic, as the schematic page would have drawn it.
+    const doc = await readProject(projectPath);
+    await writeFile(projectPath, gzipSync(JSON.stringify({ ...doc, wdspSchematic: golden }, null, 2)));
+    const entry = page.locator('.recent-open', { hasText: 'bench' });
+    expect(await page.locator('.recent-path').first().textContent()).toBe(` - ${projectPath}`);
+    await entry.click();
+    await page.locator('.app-header', { hasText: ' Tamo ' }).waitFor();
+    await expect.poll(() => page.title()).toBe(`Tamo Studio - ${projectPath}`);
+  });
+
+  it('connects to the simulated Tamo board from the connection panel', async () => {
+    await page.locator('#openTargetConnection').click();
+    await page.getByText('Connection settings').waitFor();
+    expect(await page.locator('.connection-target').textContent()).toBe('Tamo');
+    await page.locator('#connectSwitch').click();
+    await page.locator('#connectSwitch[aria-checked="true"]').waitFor();
+    await expect.poll(() => noticeTexts(page)).toContain('Target Connected.');
+    await page.locator('#openTargetConnection.ant-btn-primary').waitFor();
+    await screenshot(page, 'app-connection-drawer');
+    const boards = await sim<{ boards: { serialNumber?: string; config?: { serialNumber: string }; open?: boolean }[] }>(run, 'GET', '/boards');
+    expect(JSON.stringify(boards)).toContain('TAMO-EVB-42');
+    // Close the drawer by clicking beside it.
+    await page.locator('.ant-drawer-mask').click({ position: { x: 100, y: 300 } });
+    await page.locator('.ant-drawer-open').waitFor({ state: 'detached' }).catch(() => undefined);
+    await page.getByText('Connection settings').waitFor({ state: 'hidden' });
+    await page.locator('#openTargetConnection').hover();
+    await page.locator('.ant-tooltip-inner', { hasText: 'Serial Number: TAMO-EVB-42' }).waitFor();
+  });
+
+  it('downloads registers and WexaDSP from the menu and fills the trace log', async () => {
+    await sim(run, 'DELETE', '/boards/TAMO-EVB-42/log');
+    await page.locator('#Tamo-wdsp').click();
+    await page.locator('.trace-log-view').waitFor();
+    await menu(page, 'Download', 'Download All Registers & WexaDSP...');
+    await expect.poll(() => noticeTexts(page), { timeout: 60000 }).toContain('Successfully download to the target.');
+    const rows = page.locator('.trace-log-view tbody tr.ant-table-row');
+    await expect.poll(() => rows.count()).toBeGreaterThan(10);
+    const modes = await page.locator('.trace-log-view tbody tr.ant-table-row td:first-child').allTextContents();
+    expect(modes).toContain('WexaDSP Write');
+    expect(modes).toContain('Register Write');
+    const log = await sim<{ entries: { op: string }[] }>(run, 'GET', '/boards/TAMO-EVB-42/log');
+    expect(log.entries.some((e) => /memory/i.test(e.op))).toBe(true);
+    await expect.poll(() => page.title()).toBe(`Tamo Studio - \u00a0*${projectPath}`);
+    await screenshot(page, 'app-open-project');
+  });
+
+  it('closes the modified project with the save question and saves on Yes', async () => {
+    await menu(page, 'Project', 'Close Project');
+    await page.locator('.host-message-box', { hasText: 'Save Project Before Closing?' }).waitFor();
+    await page.locator('.host-message-box button', { hasText: 'Yes' }).click();
+    await page.getByText('Welcome', { exact: true }).waitFor();
+    expect(await menuIds(page)).toEqual(['home']);
+    expect(await page.locator('#openTargetConnection').count()).toBe(0);
+    const saved = await readProject(projectPath);
+    expect((saved.traceLogData as unknown[]).length).toBeGreaterThan(10);
+    // Closing disconnected the board.
+    const boards = await sim<{ boards: { open?: boolean }[] }>(run, 'GET', '/boards');
+    expect(boards.boards.every((b) => !b.open)).toBe(true);
+  });
+
+  it('shows only Home and Register Control for a PAX2209 project', async () => {
+    await page.locator('#create-new-project').click();
+    await page.getByText('New Project', { exact: true }).waitFor();
+    await page.locator('.ant-radio-wrapper', { hasText: 'PAX2209' }).click();
+    await page.locator('#OK').click();
+    await page.locator('.app-header', { hasText: ' PAX2209 ' }).waitFor();
+    expect(await menuIds(page)).toEqual(['home', 'PAX2209-registers']);
+    expect((await readProject(projectPath)).projectType).toBe('PAX2209');
+  });
+
+  it('quits through the window close after the save question', async () => {
+    await page.locator('#PAX2209-registers').click();
+    await page.locator('.trace-log-view').waitFor();
+    await page.getByText('Clear All Logs').click();
+    await expect.poll(() => page.title()).toBe(`Tamo Studio - \u00a0*${projectPath}`);
+    // The host answers the close prompt; this connection must not answer it as well.
+    page.on('dialog', () => undefined);
+    await page.close({ runBeforeUnload: true });
+    // The close was held back and the page asks; the host waits for the answer.
+    await page.locator('.host-message-box', { hasText: 'Save Project Before Closing?' }).waitFor();
+    expect(await Promise.race([run.exited.then(() => 'ended'), new Promise((r) => setTimeout(() => r('running'), 500))])).toBe('running');
+    await page.locator('.host-message-box button', { hasText: 'No' }).click();
+    expect(await run.exited).toEqual({ code: 0, signal: null });
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,41 @@
+// What the application tests need beside the host helper: the simulated boards of the service the host
+// started, and the simulation control of that service.
+import { startHost as startRealHost, type HostRun, type StartHostOptions } from './host';
+
+export type { HostRun };
+
+export interface SimBoardSetting {
+  device: 'Tamo' | 'Tamo-Lite' | 'PAX2209';
+  serialNumber?: string;
+  tamoVer?: unknown;
+  i2cAddress?: unknown;
+}
+
+export function startHost(options: StartHostOptions & { boards?: SimBoardSetting[] } = {}): Promise<HostRun> {
+  const { boards, ...rest } = options;
+  return startRealHost({ ...rest, env: { ...(boards ? { TAMO_SIM_BOARDS: JSON.stringify(boards) } : {}), ...rest.env } });
+}
+
+/** The backend service's address, from the host's console. */
+export function backendUrl(run: HostRun): string | undefined {
+  for (const line of run.lines) {
+    const m = /Your server is listening on port \d+ \((http[^)]*)\)/.exec(line);
+    if (m) return m[1];
+  }
+  return undefined;
+}
+
+/** Calls the simulation control of the service the host started. */
+export async function sim<T = unknown>(run: HostRun, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
+  const url = backendUrl(run);
+  if (!url) throw new Error('the backend service did not report its address');
+  const init: RequestInit = { method };
+  if (body !== undefined) {
+    init.body = JSON.stringify(body);
+    init.headers = { 'Content-Type': 'application/json' };
+  }
+  const answer = await fetch(`${url}/sim${path}`, init);
+  const text = await answer.text();
+  if (!answer.ok) throw new Error(`sim ${method} ${path}: ${answer.status} ${text}`);
+  return (text ? JSON.parse(text) : undefined) as T;
+}
