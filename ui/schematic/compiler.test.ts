@@ -188,6 +188,20 @@ describe('node kinds', () => {
     expect(list[1]).toEqual({ inst: 'mov', params: { y: 'out_0', x: 'data_0' } });
   });
 
+  it('rounds dynamics steps to five decimals, small values written with an exponent included', () => {
+    const s = schematic();
+    const adc = s.add('ADC');
+    s.lock(adc, '1');
+    const lim = s.add('Limiter');
+    // A stored project may hold steps below the widget's range; String(1e-7) is "1e-7".
+    lim.fireNodeEvent(NODE_EVENTS.SETTINGS_CHANGED, { node: lim, parameters: { atk_step: 1e-7, dec_step: '0.000015' } });
+    const out = s.output(0);
+    s.link(adc, '0', lim, 'In 0');
+    s.link(lim, 'Out 0', out, '0');
+    const [record] = s.compile() as InstructionRecord[];
+    expect([record.params.atk_step, record.params.dec_step]).toEqual([0, 0.00002]);
+  });
+
   it('a limiter with external detect reads its detector from input 1', () => {
     const s = schematic();
     const adc = s.add('ADC');

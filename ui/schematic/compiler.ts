@@ -288,9 +288,16 @@ function walkSchematic(model: DiagramModel, map: ConnectionMap): WalkResult {
   return { assignments };
 }
 
-/** Rounds half up to five decimal places. */
+// Moves the decimal point of a number's shortest text by `places`, exponent forms ("1e-7") included.
+function shiftDecimal(value: number, places: number): number {
+  const [mantissa, exponent = '0'] = String(value).split('e');
+  return Number(`${mantissa}e${Number(exponent) + places}`);
+}
+
+/** Rounds half up to five decimal places, on the number's decimal text so that 0.000015 gives 0.00002. */
 function round5(value: number): number {
-  return Number(`${Math.round(Number(`${value}e5`))}e-5`);
+  if (!Number.isFinite(value)) return value;
+  return shiftDecimal(Math.round(shiftDecimal(value, 5)), -5);
 }
 
 function convertValue(value: unknown): ParamValueOut {
