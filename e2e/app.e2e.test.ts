@@ -95,6 +95,7 @@ describe('the application with the real host and backend', () => {
     await page.locator('#connectSwitch[aria-checked="true"]').waitFor();
     await expect.poll(() => noticeTexts(page)).toContain('Target Connected.');
     await page.locator('#openTargetConnection.ant-btn-primary').waitFor();
+    await page.waitForTimeout(400);
     await screenshot(page, 'app-connection-drawer');
     const boards = await sim<{ boards: { serialNumber?: string; config?: { serialNumber: string }; open?: boolean }[] }>(run, 'GET', '/boards');
     expect(JSON.stringify(boards)).toContain('TAMO-EVB-42');
@@ -112,15 +113,22 @@ describe('the application with the real host and backend', () => {
     await page.locator('.trace-log-view').waitFor();
     await menu(page, 'Download', 'Download All Registers & WexaDSP...');
     await expect.poll(() => noticeTexts(page), { timeout: 60000 }).toContain('Successfully download to the target.');
-    const rows = page.locator('.trace-log-view tbody tr.ant-table-row');
-    await expect.poll(() => rows.count()).toBeGreaterThan(10);
-    const modes = await page.locator('.trace-log-view tbody tr.ant-table-row td:first-child').allTextContents();
-    expect(modes).toContain('WexaDSP Write');
-    expect(modes).toContain('Register Write');
+    // A long log draws only the rows in view; the newest, the registers written after the memories, come first.
+    const rows = page.locator('.trace-log-view .ant-table-row');
+    await expect.poll(() => rows.count()).toBeGreaterThan(2);
+    expect(await rows.first().locator('.ant-table-cell').first().textContent()).toBe('Register Write');
     const log = await sim<{ entries: { op: string }[] }>(run, 'GET', '/boards/TAMO-EVB-42/log');
     expect(log.entries.some((e) => /memory/i.test(e.op))).toBe(true);
     await expect.poll(() => page.title()).toBe(`Tamo Studio - \u00a0*${projectPath}`);
+    await expect.poll(() => page.locator('.ant-message-notice').count(), { timeout: 10000 }).toBe(0);
     await screenshot(page, 'app-open-project');
+    // Thousands of records of one millisecond: the view keeps up and lists them in the order made.
+    await page.evaluate(() => {
+      const now = Date.now();
+      const items = Array.from({ length: 3000 }, (_, i) => ({ key: String(now), mode: 'Register Write', time: 'now', parameter: `P${i}`, address: '0x1', data: '1' }));
+      (window as unknown as { hostChannel: { send(c: string, a: unknown): void } }).hostChannel.send('trace-log-request-add-data', items);
+    });
+    await expect.poll(() => rows.first().locator('.ant-table-cell').nth(2).textContent()).toBe('P0');
   });
 
   it('closes the modified project with the save question and saves on Yes', async () => {
@@ -131,7 +139,8 @@ describe('the application with the real host and backend', () => {
     expect(await menuIds(page)).toEqual(['home']);
     expect(await page.locator('#openTargetConnection').count()).toBe(0);
     const saved = await readProject(projectPath);
-    expect((saved.traceLogData as unknown[]).length).toBeGreaterThan(10);
+    const modes = new Set((saved.traceLogData as { mode: string }[]).map((e) => e.mode));
+    expect([...modes].sort()).toEqual(['Register Write', 'WexaDSP Write']);
     // Closing disconnected the board.
     const boards = await sim<{ boards: { open?: boolean }[] }>(run, 'GET', '/boards');
     expect(boards.boards.every((b) => !b.open)).toBe(true);

@@ -96,7 +96,7 @@ export function App({ wdspApp = getApplicationWdspApp() }: AppProps) {
     <Provider store={appStore}>
       <Layout className="App">
         <SideMenu />
-        <Layout className="site-layout" style={{ minHeight: '100vh', overflowY: 'auto' }}>
+        <Layout className="site-layout">
           <AppHeader />
           <Layout.Content
             className="site-layout-background"
@@ -115,7 +115,7 @@ export function App({ wdspApp = getApplicationWdspApp() }: AppProps) {
             </Routes>
           </Layout.Content>
           {showPanel && (
-            <Layout.Content className="site-layout-background trace-log-panel" style={{ margin: '0 16px' }}>
+            <Layout.Content className="site-layout-background trace-log-panel" style={{ margin: '0 16px', flex: 'none' }}>
               <TraceLogView />
             </Layout.Content>
           )}

@@ -36,7 +36,7 @@ export function ProjectSettingsDialog({ onConfirm }: ProjectSettingsDialogProps)
       okButtonProps={{ id: 'OK', loading: busy }}
       okText="OK"
       cancelText="Cancel"
-      destroyOnClose
+      destroyOnHidden
     >
       <Space>
         <span>Project Type:</span>

@@ -119,7 +119,6 @@ export function SideMenu() {
       collapsed={siderBarCollapsed}
       trigger={null}
       className="side-menu"
-      style={{ minHeight: '100vh' }}
     >
       <div className="logo-box">
         <img className="ZOL-logo" alt="logo" src={siderBarCollapsed ? logoSmall : logo} />

@@ -8,7 +8,8 @@ import { mapConnectionState, type AppAction } from '../store';
 import { BackendApi, type TargetListEntry } from '../target/backendApi';
 import { errorDetail, notice, sendErrorLog } from '../target/guards';
 import { useProjectContext } from './ProjectContext';
-import { defaultClockRate, findTargetCandidates, type TargetCandidate } from './targetCandidates';
+import { findTargetCandidates, type TargetCandidate } from '../target/automationDownload';
+import { defaultClockRate } from './clockRate';
 
 const mapDispatch = (dispatch: Dispatch<AppAction>) => ({
   deviceConnect: (device: string, serial: string) => dispatch({ type: 'CONNECT', device, serial }),
@@ -103,7 +104,7 @@ function PanelView({ collapsed, connected, visible, deviceConnect, disconnect, s
     try {
       const { body } = await api.list();
       const list: TargetListEntry[] = Array.isArray(body) ? body : [];
-      const { candidates, incompatible } = findTargetCandidates(list, deviceType);
+      const { candidates, incompatible } = findTargetCandidates(deviceType, list);
       if (candidates.length === 1) {
         void connectTarget(candidates[0]);
       } else if (candidates.length > 1) {

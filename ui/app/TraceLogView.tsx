@@ -10,6 +10,8 @@ interface TraceRow extends TraceLogEntry {
   rowKey: string;
 }
 
+const VIRTUAL_FROM = 100;
+
 const columns: ColumnsType<TraceRow> = [
   { title: 'Mode', dataIndex: 'mode', width: 150 },
   { title: 'Time', dataIndex: 'time', width: 200 },
@@ -27,6 +29,24 @@ export function TraceLogView() {
     // Records of one millisecond share their key, so the position keeps every row distinct.
     return entries.map((e, i) => ({ ...e, rowKey: `${e.key}#${i}` }));
   }, [traceLogData]);
+
+  // The log grows by hundreds of rows per download: the table is drawn again only when the log changes, and a
+  // long log draws only the rows in view.
+  const table = useMemo(
+    () => (
+      <Table<TraceRow>
+        size="small"
+        bordered
+        virtual={rows.length > VIRTUAL_FROM}
+        columns={columns}
+        dataSource={rows}
+        rowKey="rowKey"
+        pagination={false}
+        scroll={{ y: 240 }}
+      />
+    ),
+    [rows],
+  );
 
   return (
     <div className="trace-log-view">
@@ -46,15 +66,7 @@ export function TraceLogView() {
           </Button>
         </Tooltip>
       </Space>
-      <Table<TraceRow>
-        size="small"
-        bordered
-        columns={columns}
-        dataSource={rows}
-        rowKey="rowKey"
-        pagination={false}
-        scroll={{ y: 240 }}
-      />
+      {table}
     </div>
   );
 }
