@@ -465,6 +465,9 @@ describe('failures', () => {
     }
     s.link(last, port, s.output(0), '0');
     expect(s.compile()).toBe(`Failed: T 16 is out of source destination, won't generate code. Please optimize the schematic.`);
+    // The name goes in as it is, replacement patterns included.
+    ts[16].fireNodeEvent(NODE_EVENTS.NODE_ATTRIBUTE_CHANGED, { node: ts[16], attribute: 'name', value: "Tap $& $' $$" });
+    expect(s.compile()).toBe(`Failed: Tap $& $' $$ is out of source destination, won't generate code. Please optimize the schematic.`);
   });
 });
 

@@ -187,7 +187,7 @@ function walkSchematic(model: DiagramModel, map: ConnectionMap): WalkResult {
   const connectionOf = (id: string): Connection => connections.get(id) ?? { in: [], out: [] };
   const isMulti = (id: string) => connectionOf(id).in.length > 1;
   const fail = (node: CommonNode): never => {
-    throw new WalkFailure(MSG_OUT_OF_SOURCE.replace('%s', String(opts(node).name ?? '')));
+    throw new WalkFailure(MSG_OUT_OF_SOURCE.replace('%s', () => String(opts(node).name ?? '')));
   };
   const takeAccumulator = (node: CommonNode): string => freeAccumulators.pop() ?? fail(node);
   const takeData = (node: CommonNode): string => (nextData < DATA_REGISTERS ? `data_${nextData++}` : fail(node));
