@@ -141,6 +141,15 @@ describe('safe-loading edits of a running schematic', () => {
     expect(stored()[0].params).toMatchObject({ atk_type: 'exp', atk_step: 1.12202, dec_type: 'lin', dec_step: 0.12346, c, y: 'data_0' });
   });
 
+  it('rounds steps that print in exponent form, such as a gain of -140 dB, to a number', async () => {
+    const s = compiled(['Expander']);
+    const exp = s.nodes[0];
+    await safeLoading('Tamo', exp.getID(), { atk_type: 'exp', atk_step: -140, dec_type: 'lin', dec_step: 7.5e-6 });
+    expect(stored()[0].params).toMatchObject({ atk_step: 0, dec_step: 0.00001 });
+    await safeLoading('Tamo', exp.getID(), { atk_type: 'lin', atk_step: 2.5e21, dec_type: 'lin', dec_step: 0.000015 });
+    expect(stored()[0].params).toMatchObject({ atk_step: 2.5e21, dec_step: 0.00002 });
+  });
+
   it('stops at the first failed register write: no trigger, a failure instead of "Safe-loading is Done."', async () => {
     const s = compiled();
     await bench.backend.sim('POST', '/faults', { kind: 'fail', operation: 'writeRegister', skip: 6 });

@@ -77,7 +77,13 @@ function convertValue(value: unknown): unknown {
 
 /** Rounds half up (toward plus infinity) to five decimal places, on the decimal form of the number. */
 function roundHalfUp5(value: number): number {
-  return Number(`${Math.round(Number(`${value}e5`))}e-5`);
+  if (!Number.isFinite(value)) return value;
+  // Shift the decimal exponent rather than appending to the text: very small or large numbers print as "1e-7".
+  const shift = (v: number, by: number) => {
+    const [mantissa, exponent = '0'] = String(v).split('e');
+    return Number(`${mantissa}e${Number(exponent) + by}`);
+  };
+  return shift(Math.round(shift(value, 5)), -5);
 }
 
 function stepValue(key: string, value: unknown, values: SafeLoadValues): unknown {
