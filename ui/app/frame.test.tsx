@@ -219,6 +219,26 @@ describe('welcome page', () => {
     expect(channel.sent.filter((m) => m.channel === ipcMessage.PROJECT_RECENT_SAVE).at(-1)?.args).toEqual([[]]);
   });
 
+  it('the project dialog offers the first device every time it opens, and Cancel only closes it', async () => {
+    renderApp();
+    const open = async () => {
+      await act(async () => channel.emit(ipcMessage.PROJECT_NEW));
+      await flush();
+    };
+    await open();
+    const checked = () => document.querySelector('.ant-modal .ant-radio-wrapper-checked')?.textContent;
+    expect(checked()).toBe('Tamo');
+    fireEvent.click(screen.getByText('PAX2209'));
+    expect(checked()).toBe('PAX2209');
+    fireEvent.click(screen.getByText('Cancel'));
+    await flush();
+    expect(channel.sent.filter((m) => m.channel === ipcMessage.PROJECT_SAVE)).toEqual([]);
+    await open();
+    expect(checked()).toBe('Tamo');
+    expect(document.querySelector('.ant-modal-title')?.textContent).toBe('New Project');
+    expect(document.querySelectorAll('.ant-modal .ant-radio-wrapper')).toHaveLength(3);
+  });
+
   it('creates and opens through the host, taking the road of the menu', async () => {
     const { container } = renderApp();
     fireEvent.click(container.querySelector('#create-new-project')!);

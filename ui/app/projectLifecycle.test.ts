@@ -112,6 +112,27 @@ describe('new project', () => {
     expect(t.sentOn(ipcMessage.PROJECT_MODIFIED).filter(([, m]) => m === true)).toEqual([]);
   });
 
+  it('settings change the device of the open project, keep its registers and path, and empty a drawn diagram', async () => {
+    const t = setup();
+    await createProject(t, 'Tamo');
+    const registers = t.live().projectState.registerConfig;
+    t.files.set('/p/s.tamoproj', { ...newProjectDocument('Tamo'), wdspSchematic: golden });
+    await t.lifecycle.openProjectFile('/p/s.tamoproj');
+    const holder = t.live().wdspApp as WdspApp;
+    expect(holder.getDiagramModel().getNodes().length).toBeGreaterThan(0);
+    t.channel.emit(ipcMessage.PROJECT_SETTINGS);
+    expect(t.live()).toMatchObject({ isProjectNew: false, showProjectSettings: true });
+    await t.lifecycle.confirmProjectSettings('Tamo-Lite');
+    const ctx = t.live();
+    expect(ctx).toMatchObject({ projectPath: '/p/s.tamoproj', isProjectModified: false, showProjectSettings: false });
+    expect(ctx.projectState.projectType).toBe('Tamo-Lite');
+    expect(ctx.projectState.registerConfig).toEqual(registers);
+    expect(ctx.projectState.projectName).toBe('s');
+    expect(t.store.getState().Project.project).toBe('Tamo-Lite');
+    expect(holder.getDiagramModel().getNodes()).toHaveLength(0);
+    expect(holder.getDiagramEngine().getModel()).toBe(holder.getDiagramModel());
+  });
+
   it('a cancelled save dialog leaves no project open and closes the dialog', async () => {
     const t = setup({ chosenPath: '' });
     await createProject(t);
