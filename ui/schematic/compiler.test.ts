@@ -116,6 +116,45 @@ describe('worked examples', () => {
 });
 
 describe('node kinds', () => {
+  const DYNAMICS_KEYS = ['y', 'c', 'max_gain(U4.15)', 'min_gain(U4.15)', 'atk_step', 'dec_step', 'threshold(U2.23)', 'ext_trig', 'zero_cross', 'detect_type', 'atk_type', 'dec_type', 'x'];
+  const BIQ_KEYS = ['y', 'b0(S5.27)', 'b1(S5.27)', 'b2(S5.27)', 'a1(S5.27)', 'a2(S5.27)', 'x'];
+  it.each([
+    ['T Connection', 'mov', ['y', 'x']],
+    ['Feedback', 'mov', ['y', 'x']],
+    ['Arithmetic Shift', 'shift', ['y', 'n', 'x']],
+    ['Absolute Value', 'abs', ['y', 'x']],
+    ['Invert', 'inv', ['y', 'x']],
+    ['Multiply', 'mul', ['y', 'x0', 'x1']],
+    ['Max', 'max', ['y', 'x0', 'x1']],
+    ['Min', 'min', ['y', 'x0', 'x1']],
+    ['Logic Gate', 'and', ['y', 'x0', 'x1']],
+    ['Expander', 'exp', DYNAMICS_KEYS],
+    ['Expander with External Detect', 'exp', DYNAMICS_KEYS],
+    ['Limiter', 'lim', DYNAMICS_KEYS],
+    ['Limiter with External Detect', 'lim', DYNAMICS_KEYS],
+    ['biq19', 'biq19', BIQ_KEYS],
+    ['biq27', 'biq27', BIQ_KEYS],
+    ['biq54', 'biq54', BIQ_KEYS],
+    ['Multiple Control Mixer', 'mix', ['y', 'c0(S5.23)', 'c1(S5.23)', 'c2(S5.23)', 'c3(S5.23)', 'x0', 'x1', 'x2', 'x3']],
+    ['Standard Clip', 'clip', ['y', 'a(S5.23)', 'x']],
+    ['Mute', 'vol', ['y', 'gain', 'step_type', 'step', 'zero_cross', 'x']],
+    ['Volume Control', 'vol', ['y', 'gain', 'step_type', 'step', 'zero_cross', 'x']],
+  ])('a %s compiles to "%s" with its keys in order', (title, inst, keys) => {
+    const s = schematic();
+    const adc = s.add('ADC');
+    const node = s.add(title);
+    const inputs = node.getInPorts();
+    s.link(adc, '0', node, 'In 0');
+    if (inputs.length > 1) s.link(adc, '1', node, 'In 1');
+    else s.lock(adc, '1');
+    inputs.slice(2).forEach((p) => p.setLocked(true));
+    s.link(node, 'Out 0', s.output(0), '0');
+    const list = s.compile() as InstructionRecord[];
+    expect(list[0].inst).toBe(inst);
+    expect(Object.keys(list[0].params)).toEqual(keys);
+    expect(list.at(-3)).toEqual({ inst: 'mov', params: { y: 'out_0', x: list[0].params.y } });
+  });
+
   it('a lone memory write compiles to its record and two halts', () => {
     const s = schematic();
     s.add('Memory Write');
