@@ -117,6 +117,53 @@ describe('full writes against the simulated board', () => {
     expect(bench.notices.at(-1)).toEqual({ type: 'success', content: 'Successfully write all registers.', key: 'writeAllRegisters', duration: 1 });
   });
 
+  it('writes a new Tamo project with the muting, power and clock values of the sequence and the project\'s values elsewhere', async () => {
+    // Expected values worked out field by field from the default table, apart from the write lists.
+    const tamo = maps('Tamo');
+    const value = (group: string, register: string, fields: Record<string, number> = {}) =>
+      Object.values(tamo[group].Registers[register].BitFields).reduce((sum, f) => {
+        const v = f.Name in fields ? fields[f.Name] : f.UIUIType === 'W1T' ? 0 : f.Visibility === 'Public' ? DEFAULT_REGISTER_VALUES.Tamo[group][register][f.Name] : f.DefaultValue;
+        return sum + v * 2 ** f.RegOffset;
+      }, 0);
+    const at = (group: string, register: string, v = value(group, register)) => [tamo[group].Registers[register].Address, v];
+    const whole = (group: string, less: string[] = []) =>
+      Object.values(tamo[group].Registers)
+        .filter((r) => !less.includes(r.Name) && Object.values(r.BitFields).some((f) => f.Access === 'W' || f.Access === 'R/W'))
+        .map((r) => at(group, r.Name));
+    const expected = [
+      at('DAC_CTRL', 'DAC_CTRL2', value('DAC_CTRL', 'DAC_CTRL2', { DAC0_MUTE: 1 })),
+      at('DAC_CTRL', 'DAC_VOL0', 0xfd),
+      at('POWER_CTRL', 'ADC_DAC_HP_PWR', 0),
+      at('CLOCK_CTRL', 'CLK_CTRL13', value('CLOCK_CTRL', 'CLK_CTRL13', { PLL_FM_BYPASS: 1 })),
+      at('POWER_CTRL', 'PLL_PGA_PWR', 0x02),
+      at('POWER_CTRL', 'CHIP_PWR', 0x03),
+      at('POWER_CTRL', 'CHIP_PWR', 0x13),
+      at('POWER_CTRL', 'PLL_PGA_PWR'),
+      ...whole('CLOCK_CTRL'),
+      at('CLOCK_CTRL', 'CLK_CTRL9', value('CLOCK_CTRL', 'CLK_CTRL9', { PLL_UPDATE: 1 })),
+      at('CLOCK_CTRL', 'CLK_CTRL9', value('CLOCK_CTRL', 'CLK_CTRL9', { PLL_UPDATE: 1 })),
+      at('POWER_CTRL', 'DSP_PWR', 0x01),
+      ...whole('POWER_CTRL', ['ADC_DAC_HP_PWR', 'PLL_PGA_PWR', 'DSP_PWR', 'CHIP_PWR']),
+      ...['ADC_CTRL', 'PGA_CTRL', 'DMIC_CTRL'].flatMap((g) => whole(g)),
+      ...whole('DAC_CTRL', ['DAC_VOL0', 'DAC_CTRL2']),
+      ...['HP_CTRL', 'PB_CTRL', 'PMU_CTRL', 'FDEC_CTRL', 'FINT_CTRL', 'ASRC_CTRL', 'WDSP_CTRL', 'EQ_CTRL', 'TDSP_CTRL', 'SPT_CTRL', 'PDM_CTRL', 'MP_CTRL', 'PIN_CTRL', 'IRQ_CTRL', 'MP_INPUT_IRQ_CTRL', 'TURBO_CTRL', 'TEST_MODES'].flatMap((g) => whole(g)),
+      at('POWER_CTRL', 'DSP_PWR'),
+      at('POWER_CTRL', 'CHIP_PWR'),
+      at('POWER_CTRL', 'ADC_DAC_HP_PWR'),
+      at('DAC_CTRL', 'DAC_CTRL2'),
+      at('DAC_CTRL', 'DAC_VOL0'),
+    ];
+    const serial = await connect('Tamo');
+    const result = await writeAllRegisters(newProject('Tamo'), registerWriteAllSequenceOf('Tamo'), async () => ({ traceLogs: [], failureFlag: false }));
+    expect(result.failureFlag).toBe(false);
+    const log = await bench.log(serial);
+    expect(log.map((e) => [(e as { address: string }).address, (e as { value: number }).value])).toEqual(expected);
+    // The post-memory part leaves the volume and power at the project's values, not the fixed ones.
+    const file = new Map((await bench.registerFile(serial)).map((r) => [r.address, r.value]));
+    expect(file.get(tamo.DAC_CTRL.Registers.DAC_VOL0.Address)).toBe(value('DAC_CTRL', 'DAC_VOL0'));
+    expect(file.get(tamo.POWER_CTRL.Registers.CHIP_PWR.Address)).toBe(value('POWER_CTRL', 'CHIP_PWR'));
+  });
+
   it('runs a PAX2209 memory writer before its whole register map', async () => {
     const serial = await connect('PAX2209');
     const project = newProject('PAX2209');
