@@ -123,6 +123,8 @@ describe('downloadToTarget', () => {
     if (eq) {
       expect(eqAssembly).toHaveBeenCalledTimes(1);
       const { body } = await bench.api.eqAssembly(1, doc.eqConfig[eqBank].params);
+      const program = MEMORY_MAP.Tamo.EQ.Program;
+      expect(await bench.backend.sim('GET', `/boards/${serial}/memory/${program}/${4 * body.programData.length}`)).toEqual(wordsToBytes(body.programData));
       const at = MEMORY_MAP.Tamo.EQ[eqBank]!;
       expect(await bench.backend.sim('GET', `/boards/${serial}/memory/${at}/${4 * body.paramData.length}`)).toEqual(wordsToBytes(body.paramData));
     } else {

@@ -326,7 +326,11 @@ describe('full writes against the simulated board', () => {
       `write ${cfg}=${bit('EQ_BANK_SEL') | bit('EQ_RUN')}`,
     ]);
     const memory = log.filter((e) => e.op === 'writeMemory') as Extract<AccessLogEntry, { op: 'writeMemory' }>[];
-    expect(memory[2].data).toEqual(wordsToBytes(answer.body.paramData));
+    expect(memory.map((e) => e.data)).toEqual([
+      wordsToBytes(answer.body.programData.slice(0, 128)),
+      wordsToBytes(answer.body.programData.slice(128)),
+      wordsToBytes(answer.body.paramData),
+    ]);
     expect(result.traceLogs.filter((r) => r.mode === 'EQ Write').map((r) => r.parameter)).toEqual(['program data', 'program data', 'param data']);
     expect(bench.notices.filter((n) => n.key === 'writeEqMemory').map((n) => n.content)).toEqual([
       'Writing EQ Configuration to the target memory...',
