@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { readFile, writeFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './harness';
 import { startHost, type HostRun } from './host';
+
+const VERSION = (JSON.parse(readFileSync(join(__dirname, '..', 'package.json'), 'utf8')) as { version: string }).version;
 
 type Row = '---' | [label: string, accelerator: string, enabled: boolean];
 
@@ -72,7 +75,7 @@ const INITIAL_MENUS: Record<string, Row[]> = {
     ['Getting Started Guide', '', true],
     ['Release Notes', '', true],
     '---',
-    ['Version 2.4.0', '', false],
+    [`Version ${VERSION}`, '', false],
   ],
 };
 
