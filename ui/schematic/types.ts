@@ -45,24 +45,26 @@ export interface LogicGate {
 
 // ---- Stored form of a schematic (the project document's `wdspSchematic`) ----
 
-export interface SerializedPoint {
-  id: string;
-  locked?: boolean;
-  type: 'point';
-  selected?: boolean;
-  extras?: unknown;
-  x: number;
-  y: number;
-}
-
-export interface SerializedPort {
+/** The keys the framework writes for every model. */
+export interface SerializedModel {
   id: string;
   locked?: boolean;
   type: string;
   selected?: boolean;
   extras?: unknown;
+}
+
+/** A model with a position on the canvas. */
+export interface SerializedPositionModel extends SerializedModel {
   x: number;
   y: number;
+}
+
+export interface SerializedPoint extends SerializedPositionModel {
+  type: 'point';
+}
+
+export interface SerializedPort extends SerializedPositionModel {
   name: string;
   alignment: string;
   parentNode: string;
@@ -71,11 +73,7 @@ export interface SerializedPort {
   label: string;
 }
 
-export interface SerializedLink {
-  id: string;
-  locked?: boolean;
-  type: string;
-  selected?: boolean;
+export interface SerializedLink extends SerializedModel {
   extras?: { customized?: boolean; [key: string]: unknown };
   source: string | null;
   sourcePort: string | null;
@@ -89,14 +87,7 @@ export interface SerializedLink {
   selectedColor: string;
 }
 
-export interface SerializedNode {
-  id: string;
-  locked?: boolean;
-  type: string;
-  selected?: boolean;
-  extras?: unknown;
-  x: number;
-  y: number;
+export interface SerializedNode extends SerializedPositionModel {
   ports: SerializedPort[];
   name?: string;
   limit?: number | null;
@@ -119,12 +110,8 @@ export interface SerializedNode {
   logics?: LogicGate[];
 }
 
-export interface SerializedLayer {
-  id: string;
-  locked?: boolean;
+export interface SerializedLayer extends SerializedModel {
   type: 'diagram-links' | 'diagram-nodes' | string;
-  selected?: boolean;
-  extras?: unknown;
   isSvg: boolean;
   transformed: boolean;
   models: Record<string, SerializedNode | SerializedLink>;
