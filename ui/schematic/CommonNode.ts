@@ -10,35 +10,13 @@ import {
   type PortModel,
 } from '@projectstorm/react-diagrams';
 import { CommonPort, type CommonPortOptions } from './CommonPort';
-import {
-  NODE_EVENTS,
-  type ExtraRecord,
-  type NodeEventName,
-  type ParamDefinition,
-  type SerializedNode,
-  type WdspBankName,
-} from './types';
+import { NODE_EVENTS, type NodeEventName, type NodeFields, type SerializedNode, type WdspBankName } from './types';
 
 export const COMMON_NODE_TYPE = 'CommonNode';
 
 /** The options record of every node: all of its state that is stored lives here or in the fields below. */
-export interface CommonNodeOptions extends BasePositionModelOptions {
+export interface CommonNodeOptions extends BasePositionModelOptions, NodeFields {
   type?: string;
-  name?: string;
-  limit?: number | null;
-  in?: number;
-  out?: number;
-  inst?: string;
-  alias?: string;
-  params?: ParamDefinition[] | null;
-  extra?: ExtraRecord[];
-  activeBank?: string;
-  project?: string;
-  sLIndex?: string;
-  sampleRate?: number;
-  bankParams?: Record<string, unknown>;
-  bankInsts?: Record<string, string>;
-  port?: number;
   [key: string]: unknown;
 }
 

@@ -87,8 +87,8 @@ export interface SerializedLink extends SerializedModel {
   selectedColor: string;
 }
 
-export interface SerializedNode extends SerializedPositionModel {
-  ports: SerializedPort[];
+/** The node's own state, as its options hold it and its record stores it. */
+export interface NodeFields {
   name?: string;
   limit?: number | null;
   in?: number;
@@ -100,13 +100,17 @@ export interface SerializedNode extends SerializedPositionModel {
   activeBank?: string;
   project?: string;
   sLIndex?: string;
-  portsInOrder?: string[];
-  portsOutOrder?: string[];
   // Per class.
   bankParams?: Record<string, unknown>;
   bankInsts?: Record<string, string>;
   sampleRate?: number;
   port?: number;
+}
+
+export interface SerializedNode extends SerializedPositionModel, NodeFields {
+  ports: SerializedPort[];
+  portsInOrder?: string[];
+  portsOutOrder?: string[];
   logics?: LogicGate[];
 }
 
