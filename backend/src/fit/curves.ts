@@ -18,7 +18,12 @@ function numberField(value: unknown, what: string): number {
     // The leading number counts, as the curve file reader accepts a field by its leading digits
     // ("-3.5 dB", "1000\r").
     const m = /^\s*([+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?)/.exec(value);
-    if (m) return Number(m[1]);
+    if (m) {
+      // "1e400" reads as Infinity, which would poison the whole fit.
+      const n = Number(m[1]);
+      if (Number.isFinite(n)) return n;
+      throw new CurveError(`${what} is too large: ${JSON.stringify(value)}`);
+    }
   }
   throw new CurveError(`${what} is not a number: ${JSON.stringify(value)}`);
 }

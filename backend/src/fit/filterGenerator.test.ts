@@ -90,6 +90,7 @@ describe('curve input', () => {
     ['fit mode without a target', { mode: 'fit', target: [], secondary: [{ freq: '100', mag: '0', angle: '0' }] }, '"fit" mode needs a target curve'],
     ['loop mode without curves', { mode: 'loop', target: [], secondary: [] }, 'needs a target or a secondary path curve'],
     ['a text that holds no number', { mode: 'fit', target: [{ freq: 'abc', mag: '0', angle: '0' }] }, 'target[0].freq is not a number'],
+    ['a text beyond the range of numbers', { mode: 'loop', target: [], secondary: [{ freq: '100', mag: '1e400', angle: '0' }] }, 'secondary[0].mag is too large'],
     ['only points above the band', { mode: 'fit', target: [{ freq: '30000', mag: '0', angle: '0' }] }, 'no target point lies between 0 Hz and half the sample rate'],
     ['a point that is no record', { mode: 'fit', target: [5] }, 'target[0] must be a point'],
     ['an unknown method', { mode: 'fit', optMethod: 'fast', target: [] }, 'optMethod must be "normal" or "performance"'],
