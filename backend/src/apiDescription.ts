@@ -29,7 +29,8 @@ register-map and default-value JSON files that give registers their reset values
 write-1-to-trigger bits).
 
 **Access**: the service listens on 127.0.0.1 only. A request whose Host is not a loopback name, or whose Origin
-is present and not a loopback origin, is refused with 403. Pages served from loopback origins may call it
+is present and not a loopback origin, or that a browser marks cross-site (Sec-Fetch-Site) without sending an Origin,
+is refused with 403. Pages served from loopback origins may call it
 across origins (CORS, with preflight).
 
 **Errors** are JSON \`{statusCode, error, message}\`: 400 for a malformed body or parameter (the message names it),

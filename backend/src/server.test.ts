@@ -299,6 +299,18 @@ describe('access from loopback only', () => {
     expect(await rawRequest('/target/list', { Host: `[::1]:${backend.port}` })).toBe(200);
   });
 
+  it('refuses a cross-site request that carries no Origin, as an image or a no-cors fetch of a foreign page does', async () => {
+    await open(0);
+    expect(await rawRequest('/target/close', { 'Sec-Fetch-Site': 'cross-site' })).toBe(403);
+    expect(await rawRequest('/target/control/i2c/', { 'Sec-Fetch-Site': 'cross-site' })).toBe(403);
+    const boards = await backend.sim<{ controlMethod: string | null; boards: { open: boolean }[] }>('GET', '/boards');
+    expect(boards.boards[0].open).toBe(true);
+    expect(boards.controlMethod).toBeNull();
+    // The service's own pages and plain clients are let through.
+    expect(await rawRequest('/target/list', { 'Sec-Fetch-Site': 'same-origin' })).toBe(200);
+    expect(await rawRequest('/target/list', {})).toBe(200);
+  });
+
   it('allows loopback origins across ports, preflight included', async () => {
     const origin = 'http://127.0.0.1:5173';
     const pre = await fetch(backend.url + '/target/writeRegister', {

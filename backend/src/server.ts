@@ -153,6 +153,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
       return reply.code(403).send(apiError(403, 'Forbidden', 'the Host of the request is not a loopback name'));
     }
     const origin = request.headers.origin;
+    // An <img> or no-cors fetch from a foreign page carries no Origin; the browser still marks it cross-site.
+    if (origin === undefined && request.headers['sec-fetch-site'] === 'cross-site') {
+      return reply.code(403).send(apiError(403, 'Forbidden', 'a cross-site request without an Origin may not use this service'));
+    }
     if (origin !== undefined) {
       // A web page from elsewhere must not be able to drive the board.
       if (!isLoopbackOrigin(origin)) {
