@@ -118,6 +118,13 @@ function valuesByName(params: ParamDefinition[] | null | undefined, bank: WdspBa
   return out;
 }
 
+/** Like valuesByName, with a key also for every parameter that holds no value. */
+function everyValueByName(params: ParamDefinition[] | null | undefined, bank: WdspBankName | ''): Record<string, ParamValue | undefined> {
+  const out: Record<string, ParamValue | undefined> = {};
+  for (const p of params ?? []) out[p.name] = bankValue(p, bank);
+  return out;
+}
+
 export class MemRead extends CommonNode {
   constructor(options: CommonNodeOptions = {}) {
     super(options, 'MemRead');
@@ -259,26 +266,36 @@ function storeIfChanged(param: ParamDefinition, bank: WdspBankName, value: unkno
   return true;
 }
 
+/**
+ * Stores each changed given parameter in the active bank and safe-loads it alone, under the key the
+ * instruction names it by; `onStored` runs on each stored parameter before its load.
+ */
+function storeAndLoadEach(
+  node: CommonNode,
+  e: NodeEvent,
+  keyOf: (param: ParamDefinition) => string,
+  onStored?: (param: ParamDefinition, bank: WdspBankName, value: unknown) => void,
+): void {
+  const bank = node.activeBank;
+  if (!bank) return;
+  const parameters = parametersOf(e);
+  for (const p of node.getOptions().params ?? []) {
+    if (!has(parameters, p.name)) continue;
+    const value = parameters[p.name];
+    if (!storeIfChanged(p, bank, value)) continue;
+    onStored?.(p, bank, value);
+    safeLoadLater(node.getProject(), node.getID(), { [keyOf(p)]: value as number });
+  }
+}
+
 export class Clip extends CommonNode {
   constructor(options: CommonNodeOptions = {}) {
     super(options, 'Clip');
-    this.addListener(NODE_EVENTS.SETTINGS_CHANGED, { SettingsChanged: (e) => this.onSettings(e) });
+    this.addListener(NODE_EVENTS.SETTINGS_CHANGED, { SettingsChanged: (e) => storeAndLoadEach(this, e, paramKey) });
   }
 
   override initialNode(): void {
     seedAll(this.options.params, numberRule);
-  }
-
-  private onSettings(e: NodeEvent): void {
-    const bank = this.activeBank;
-    if (!bank) return;
-    const parameters = parametersOf(e);
-    for (const p of this.options.params ?? []) {
-      if (!has(parameters, p.name)) continue;
-      if (storeIfChanged(p, bank, parameters[p.name])) {
-        safeLoadLater(this.project, this.getID(), { [paramKey(p)]: parameters[p.name] as number });
-      }
-    }
   }
 
   parseParams() {
@@ -295,7 +312,13 @@ export class Clip extends CommonNode {
 export class Shift extends CommonNode {
   constructor(options: CommonNodeOptions = {}) {
     super(options, 'Shift');
-    this.addListener(NODE_EVENTS.SETTINGS_CHANGED, { SettingsChanged: (e) => this.onSettings(e) });
+    this.addListener(NODE_EVENTS.SETTINGS_CHANGED, {
+      SettingsChanged: (e) =>
+        storeAndLoadEach(this, e, paramKey, (p, bank, value) => {
+          if (!p.iconId) p.iconId = {};
+          p.iconId[bank] = Number(value) < 0 ? 1 : 0;
+        }),
+    });
   }
 
   override initialNode(): void {
@@ -303,20 +326,6 @@ export class Shift extends CommonNode {
     seedAll(params, numberRule);
     const n = findParam(params, 'n');
     if (n) n.iconId = allBanks(0);
-  }
-
-  private onSettings(e: NodeEvent): void {
-    const bank = this.activeBank;
-    if (!bank) return;
-    const parameters = parametersOf(e);
-    for (const p of this.options.params ?? []) {
-      if (!has(parameters, p.name)) continue;
-      const value = parameters[p.name];
-      if (!storeIfChanged(p, bank, value)) continue;
-      if (!p.iconId) p.iconId = {};
-      p.iconId[bank] = Number(value) < 0 ? 1 : 0;
-      safeLoadLater(this.project, this.getID(), { [paramKey(p)]: value as number });
-    }
   }
 
   parseParams() {
@@ -337,31 +346,16 @@ export class Shift extends CommonNode {
 export class Mute extends CommonNode {
   constructor(options: CommonNodeOptions = {}) {
     super(options, 'Mute');
-    this.addListener(NODE_EVENTS.SETTINGS_CHANGED, { SettingsChanged: (e) => this.onSettings(e) });
+    // The mute instruction names its operands bare.
+    this.addListener(NODE_EVENTS.SETTINGS_CHANGED, { SettingsChanged: (e) => storeAndLoadEach(this, e, (p) => p.name) });
   }
 
   override initialNode(): void {
     seedAll(this.options.params, defaultRule);
   }
 
-  private onSettings(e: NodeEvent): void {
-    const bank = this.activeBank;
-    if (!bank) return;
-    const parameters = parametersOf(e);
-    for (const p of this.options.params ?? []) {
-      if (!has(parameters, p.name)) continue;
-      // The mute instruction names its operands bare.
-      if (storeIfChanged(p, bank, parameters[p.name])) {
-        safeLoadLater(this.project, this.getID(), { [p.name]: parameters[p.name] as number });
-      }
-    }
-  }
-
   parseParams(): Record<string, ParamValue | undefined> {
-    const bank = this.getActiveBank();
-    const out: Record<string, ParamValue | undefined> = {};
-    for (const p of this.options.params ?? []) out[p.name] = bankValue(p, bank);
-    return out;
+    return everyValueByName(this.options.params, this.getActiveBank());
   }
 }
 
@@ -440,10 +434,7 @@ abstract class Dynamics extends CommonNode {
   }
 
   getParamValues(): Record<string, ParamValue | undefined> {
-    const bank = this.getActiveBank();
-    const out: Record<string, ParamValue | undefined> = {};
-    for (const p of this.options.params ?? []) out[p.name] = bankValue(p, bank);
-    return out;
+    return everyValueByName(this.options.params, this.getActiveBank());
   }
 
   parseParams() {
