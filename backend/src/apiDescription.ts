@@ -33,7 +33,8 @@ is present and not a loopback origin, or that a browser marks cross-site (Sec-Fe
 is refused with 403. Pages served from loopback origins may call it
 across origins (CORS, with preflight).
 
-**Errors** are JSON \`{statusCode, error, message}\`: 400 for a malformed body or parameter (the message names it),
+**Errors** are JSON \`{statusCode, error, message}\`: 400 for a malformed body or parameter (the message names it; bodies are
+application/json only),
 409 when the operation needs an open board (or a configured QSPI flash) that is not there, 404 for unknown paths,
 413 for a body over 16 MB, 5xx for simulated failures (see /sim).
 

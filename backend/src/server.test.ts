@@ -276,8 +276,11 @@ describe('bad input', () => {
   it('answers malformed JSON and foreign content types without falling over', async () => {
     const bad = await call('POST', '/target/writeRegister', '{"address": ');
     expect(bad.status).toBe(400);
-    const text = await fetch(backend.url + '/target/writeRegister', { method: 'POST', body: 'x', headers: { 'Content-Type': 'text/plain' } });
-    expect(text.status).toBe(400);
+    for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x']) {
+      const answer = await fetch(backend.url + '/target/writeRegister', { method: 'POST', body: '{"address":"0x4000c000","value":1}', headers: { 'Content-Type': type } });
+      expect(answer.status).toBe(400);
+      expect(((await answer.json()) as { message: string }).message).toBe(`the body must be sent as application/json, not ${type}`);
+    }
     expect((await get('/target/readRegister/0x4000c000')).body).toBe(0x5a);
   });
 

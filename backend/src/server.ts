@@ -141,6 +141,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
   });
   app.addSchema(errorSchema);
 
+  // Bodies are JSON only; anything else is named in the refusal instead of being read as a text.
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('*', (request, _payload, done) => {
+    const type = request.headers['content-type']?.slice(0, 100);
+    const error = new Error(`the body must be sent as application/json${type ? `, not ${type}` : ' (no Content-Type given)'}`);
+    done(Object.assign(error, { statusCode: 400 }), undefined);
+  });
+
   // Requests that hang on purpose end early when the service closes.
   const hangs = new Set<() => void>();
   app.addHook('onClose', async () => {
