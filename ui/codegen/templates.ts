@@ -5,13 +5,17 @@ export type CodecTemplateType = 'Tamo' | 'Tamo-Lite';
 
 const text = (lines: readonly string[]): string => lines.join('\n') + '\n';
 
-export const REGISTER_C_TEMPLATE = text([
+const REGISTER_HEADER = [
   '#include <stdint.h>',
   '',
   '/**',
   '  * Register Configuration',
   '  * Array item as {register address, register value}',
   '  */',
+];
+
+export const REGISTER_C_TEMPLATE = text([
+  ...REGISTER_HEADER,
   'uint32_t reg[PLACEHOLDER_CNTLINES][2] =',
   '{',
   '    PLACEHOLDER',
@@ -19,12 +23,7 @@ export const REGISTER_C_TEMPLATE = text([
 ]);
 
 export const REGISTER_SEQUENCE_C_TEMPLATE = text([
-  '#include <stdint.h>',
-  '',
-  '/**',
-  '  * Register Configuration',
-  '  * Array item as {register address, register value}',
-  '  */',
+  ...REGISTER_HEADER,
   '',
   'uint32_t reg_pre[PLACEHOLDER_CNTLINES_PRE][2] =',
   '{',
