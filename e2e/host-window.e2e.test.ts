@@ -6,7 +6,7 @@ import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './harness';
-import { startHost, type HostRun } from './host';
+import { serveOtherOrigin, startHost, type HostRun } from './host';
 
 const VERSION = (JSON.parse(readFileSync(join(__dirname, '..', 'package.json'), 'utf8')) as { version: string }).version;
 
@@ -226,6 +226,46 @@ describe('host window with the real backend service', () => {
     expect(await host.invoke(host.page, 'save-file', file, '/* registers */\n')).toBe(file);
     expect(await readFile(file, 'utf8')).toBe('/* registers */\n');
     expect(await host.invoke(host.page, 'save-file', '', 'x')).toBeUndefined();
+  });
+
+  it('gives the channel secret to documents of its own origin only, and admits no page without it', async () => {
+    const page = host.page;
+    const boot = await page.evaluate(() => (window as unknown as { __TAMO_HOST__: { channel: string; secret: string } }).__TAMO_HOST__);
+    const other = await serveOtherOrigin('<p>elsewhere</p>');
+    try {
+      await page.evaluate(
+        (src) =>
+          new Promise((ok) => {
+            const f = document.createElement('iframe');
+            f.id = 'other-origin';
+            f.src = src;
+            f.onload = ok;
+            document.body.append(f);
+          }),
+        other.url,
+      );
+      const frame = page.frames().find((f) => f.url() === other.url)!;
+      expect(await frame.evaluate(() => '__TAMO_HOST__' in window)).toBe(false);
+      const connect = ([url, protocols]: [string, string[]]) =>
+        new Promise<string>((ok) => {
+          const ws = new WebSocket(url, protocols);
+          ws.onopen = () => {
+            ws.close();
+            ok('admitted');
+          };
+          ws.onerror = () => ok('refused');
+        });
+      const offer = (...protocols: string[]): [string, string[]] => [boot.channel, protocols];
+      // Even with the secret, a document of another origin is refused.
+      expect(await frame.evaluate(connect, offer('tamo-host', `secret.${boot.secret}`))).toBe('refused');
+      expect(await page.evaluate(connect, offer('tamo-host'))).toBe('refused');
+      expect(await page.evaluate(connect, offer('tamo-host', `secret.${'0'.repeat(boot.secret.length)}`))).toBe('refused');
+      expect(await page.evaluate(() => (window as unknown as { hostChannel: { connected: boolean } }).hostChannel.connected)).toBe(true);
+      expect(await host.invoke(page, 'save-file', '', 'x')).toBeUndefined();
+    } finally {
+      await page.evaluate(() => document.getElementById('other-origin')?.remove());
+      await other.close();
+    }
   });
 
   it('holds a close of the window back and asks the page; "app-quit" quits after the logs are written', async () => {
