@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import { launchBrowser, ROOT, screenshot } from './harness';
-import { startHost, type ChannelFrame, type HostRun } from './host';
+import { serveOtherOrigin, startHost, type ChannelFrame, type HostRun } from './host';
 
 const notices = (frames: ChannelFrame[], ch: string) =>
   frames.filter((f) => f.dir === 'received' && f.msg.t === 'note' && f.msg.ch === ch).map((f) => f.msg.args);
@@ -99,6 +99,52 @@ describe('host without a display', () => {
     expect(host.lines.filter((l) => l === 'Backend Server: successfully started')).toHaveLength(2);
     expect(host.lines).toContain('Backend Server: Your server is listening on port 2 (http://127.0.0.1:2)');
     await page.close();
+  });
+
+  it('keeps the channel for the page the user opened: another site can neither frame nor open it; a second own page takes over', async () => {
+    const host = await start({ mode: 'served' });
+    const { page: first } = await host.openServedPage(browser);
+    await first.getByTestId('host-menubar').waitFor();
+    const relayed = (p: Page) =>
+      p.evaluate(async () => {
+        const hc = (window as unknown as { hostChannel: { once(c: string, f: () => void): void; invoke(c: string): Promise<unknown> } }).hostChannel;
+        const back = new Promise<string>((ok) => hc.once('project-new', () => ok('relayed')));
+        await hc.invoke('project-new');
+        return Promise.race([back, new Promise<string>((ok) => setTimeout(() => ok('not relayed'), 1000))]);
+      });
+    const connected = (p: Page) => p.evaluate(() => (window as unknown as { hostChannel: { connected: boolean } }).hostChannel.connected);
+    const hasSecret = (p: Page | Frame) => p.evaluate(() => '__TAMO_HOST__' in window);
+
+    // A site that hides the page in a frame, and one that sends its own tab to the page's address.
+    const other = await serveOtherOrigin(`<iframe src="${host.url}"></iframe>`);
+    const redirect = await serveOtherOrigin(`<script>location.href = ${JSON.stringify(host.url)};</script>`);
+    try {
+      const framing = await browser.newPage();
+      await framing.goto(other.url, { waitUntil: 'load' });
+      const framed = framing.frames().find((f) => f !== framing.mainFrame())!;
+      expect(await hasSecret(framed)).toBe(false);
+      const sent = await browser.newPage();
+      await sent.goto(redirect.url);
+      await sent.waitForURL((u) => u.href === host.url);
+      await sent.waitForLoadState('load');
+      expect(await hasSecret(sent)).toBe(false);
+      expect(await sent.locator('body').innerText()).toContain('not from another site');
+      expect(await connected(first)).toBe(true);
+      expect(await relayed(first)).toBe('relayed');
+      await framing.close();
+      await sent.close();
+    } finally {
+      await other.close();
+      await redirect.close();
+    }
+
+    // The user opening the address again: the newer page holds the channel, the older one is let go.
+    const { page: second } = await host.openServedPage(browser);
+    await second.getByTestId('host-menubar').waitFor();
+    await expect.poll(() => connected(first)).toBe(false);
+    expect(await relayed(second)).toBe('relayed');
+    await first.close();
+    await second.close();
   });
 
   it('asks for the path in the page-drawn save dialog, adds the extension and asks before replacing', async () => {

@@ -231,5 +231,11 @@ describe('page server', () => {
     });
     const html = await (await fetch(`${server.origin}/`)).text();
     expect(html).toContain(`window.__TAMO_HOST__ = {"channel":"${server.channelUrl}","secret":"${server.secret}"`);
+    // The document with the secret goes only to navigations the user or the page itself started.
+    for (const [site, status] of [['none', 200], ['same-origin', 200], ['same-site', 403], ['cross-site', 403]] as const) {
+      const res = await fetch(`${server.origin}/`, { headers: { 'Sec-Fetch-Site': site } });
+      expect([site, res.status]).toEqual([site, status]);
+      expect((await res.text()).includes(server.secret)).toBe(status === 200);
+    }
   });
 });

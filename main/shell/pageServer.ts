@@ -36,6 +36,9 @@ export interface HostBootstrap {
   env: Record<string, string>;
 }
 
+/** The answer to a page of another site that tries to open the served page. */
+export const OTHER_SITE_TEXT = 'Tamo Studio opens only from the address it printed, not from another site.';
+
 export const BOOTSTRAP_GLOBAL = '__TAMO_HOST__';
 
 /** The script that puts the bootstrap on the page; with `origin`, only documents of that origin get it. */
@@ -60,6 +63,16 @@ export interface PageServer {
   readonly secret: string;
   readonly channelUrl: string;
   close(): Promise<void>;
+}
+
+/**
+ * A navigation or frame that another site started (fetch metadata "same-site" or "cross-site").
+ * Such a page must not get the secret, or it would take the channel over from the user's page.
+ * Browsers that send no fetch metadata cannot be told apart and are let through.
+ */
+export function startedByOtherSite(req: IncomingMessage): boolean {
+  const site = req.headers['sec-fetch-site'];
+  return site !== undefined && site !== 'none' && site !== 'same-origin';
 }
 
 function secretMatches(offered: string, secret: string): boolean {
@@ -104,6 +117,10 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       if (file === join(base, 'index.html')) {
         headers['cache-control'] = 'no-store';
         const boot = options.serveBootstrap?.(handle);
+        if (boot && startedByOtherSite(req)) {
+          res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' }).end(OTHER_SITE_TEXT);
+          return;
+        }
         if (boot) {
           const script = `<script>${bootstrapScript(boot)}</script>`;
           const html = body.toString('utf8');
