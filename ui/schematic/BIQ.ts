@@ -7,7 +7,10 @@ import {
   FREQUENCY_POINTS,
   applyBypassPhase,
   applyBypassPhaseAll,
+  DEFAULT_FILTER,
   buildFilterResponse,
+  defaultFilterLists,
+  defaultFilterRow,
   designBiquad,
   type CoefficientRow,
   type FilterSet,
@@ -106,7 +109,7 @@ export class BIQ extends CommonNode {
   }
 
   private defaultRow(): CoefficientRow {
-    return designBiquad('peaking', this.rate, 1000, 1, 0, 1);
+    return defaultFilterRow('peaking', this.rate);
   }
 
   override initialNode(): void {
@@ -115,17 +118,7 @@ export class BIQ extends CommonNode {
 
   /** Every bank gets one default filter with flat curves. */
   setDefault(): void {
-    const filter: FilterSet = {
-      biqType: ['peaking'],
-      f0: [1000],
-      boost: [1],
-      gain: [0],
-      qBwS: [1],
-      bypassed: [false],
-      phaseShifted: [false],
-      params: [this.defaultRow()],
-      ...flatCurves(),
-    };
+    const filter: FilterSet = { ...defaultFilterLists('peaking', this.rate), ...flatCurves() };
     const bankParams: Partial<Record<WdspBankName, FilterSet>> = {};
     this.options.bankParams = bankParams;
     for (const bank of BANK_NAMES) {
@@ -201,10 +194,10 @@ export class BIQ extends CommonNode {
         set.bypassed = [...(stored.bypassed ?? repeat(false, held)), ...repeat(false, k)];
         set.phaseShifted = [...(stored.phaseShifted ?? repeat(false, held)), ...repeat(false, k)];
       }
-      set.f0 = [...stored.f0, ...repeat(1000, k)];
-      set.boost = [...stored.boost, ...repeat(1, k)];
-      set.gain = [...stored.gain, ...repeat(0, k)];
-      set.qBwS = [...stored.qBwS, ...repeat(1, k)];
+      set.f0 = [...stored.f0, ...repeat(DEFAULT_FILTER.f0, k)];
+      set.boost = [...stored.boost, ...repeat(DEFAULT_FILTER.boost, k)];
+      set.gain = [...stored.gain, ...repeat(DEFAULT_FILTER.gain, k)];
+      set.qBwS = [...stored.qBwS, ...repeat(DEFAULT_FILTER.qBwS, k)];
     }
     this.storeSet(bank, set);
   }
