@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ipcMessage } from '../../src/common/messages';
 import { DEFAULT_REGISTER_VALUES } from '../device';
 import { WdspApp } from '../schematic/WdspApp';
@@ -6,7 +6,7 @@ import { LocalHostChannel, setHostChannel } from '../shell/channel';
 import { createAppStore } from '../store';
 import { BackendApi } from '../target/backendApi';
 import { setNoticeSink, type Notice } from '../target/guards';
-import type { QuestionOptions } from './hostDialogs';
+import type { OpenDialogOptions, QuestionOptions } from './hostDialogs';
 import { initialProjectContextFields } from './ProjectContext';
 import { newProjectDocument } from './projectDocument';
 import { createLiveContext, createProjectLifecycle, serialMatches } from './projectLifecycle';
@@ -47,6 +47,7 @@ function setup(opts: { answers?: number[]; open?: string[]; chosenPath?: string 
   const store = createAppStore();
   const context = createLiveContext({ ...initialProjectContextFields(), wdspApp: new WdspApp() }, () => channel);
   const asked: QuestionOptions[] = [];
+  const openDialogs: OpenDialogOptions[] = [];
   const answers = [...(opts.answers ?? [])];
   const lifecycle = createProjectLifecycle({
     ...context,
@@ -59,12 +60,15 @@ function setup(opts: { answers?: number[]; open?: string[]; chosenPath?: string 
         asked.push(o);
         return answers.shift() ?? -1;
       },
-      openDialog: async () => opts.open ?? [],
+      openDialog: async (o) => {
+        openDialogs.push(o);
+        return opts.open ?? [];
+      },
     }),
   });
   const stop = lifecycle.start();
   const sentOn = (name: string) => channel.sent.filter((m) => m.channel === name).map((m) => m.args);
-  return { channel, files, host, store, context, lifecycle, asked, stop, sentOn, live: context.live };
+  return { channel, files, host, store, context, lifecycle, asked, openDialogs, stop, sentOn, live: context.live };
 }
 
 let notices: Notice[] = [];
@@ -246,6 +250,49 @@ describe('open', () => {
   });
 });
 
+describe('texts of the questions and the open dialog', () => {
+  it('asks with its own words, buttons Yes and No', async () => {
+    const t = setup({ answers: [1, 1, 1] });
+    t.channel.emit(ipcMessage.PROJECT_REQUEST_OPEN, '');
+    await tick();
+    expect(t.openDialogs).toEqual([{ title: 'Open Project', filters: [{ name: 'Tamo Studio Projects', extensions: ['tamoproj'] }], multiple: false }]);
+    t.files.set('/p/old.tamoproj', { ...newProjectDocument('Tamo'), schema: 1 });
+    await t.lifecycle.openProjectFile('/p/old.tamoproj');
+    await tick();
+    expect(t.live().isProjectModified).toBe(false);
+    t.lifecycle.onTraceLogRequestAddData([]);
+    t.channel.emit(ipcMessage.PROJECT_CLOSE);
+    await tick();
+    t.channel.emit(ipcMessage.PROJECT_RECENT_OPEN, '/gone.tamoproj');
+    await tick();
+    await tick();
+    expect(t.asked).toEqual([
+      {
+        title: 'Upgrade Project',
+        message:
+          'This project is created by an earlier version of TamoStudio. It may not be compatible with current version of TamoStudio. \nWould you like to upgrade the project file?',
+        detail:
+          '*Please save the project after the upgrade before exiting TamoStudio.\nIt may still not be compatible with current version of TamoStudio after the upgrade.',
+        buttons: ['Yes', 'No'],
+      },
+      {
+        title: 'Save Project Before Closing?',
+        message: 'The project has unsaved data. Would you like to save the project before closing?',
+        buttons: ['Yes', 'No'],
+      },
+      {
+        title: 'Failed to Open Project',
+        message:
+          'The project could not be opened. This could be because the files is damaged or is no longer in this location.\n\nWould you like to remove this entry from the recent projects list?',
+        buttons: ['Yes', 'No'],
+      },
+    ]);
+    expect(t.sentOn(ipcMessage.ERROR_LOG).map(([text]) => String(text))).toContainEqual(
+      expect.stringMatching(/^Failed to open recent project\. Error log: \S/),
+    );
+  });
+});
+
 describe('save and modified flag', () => {
   it('Save As cancelled keeps the flag; a save that returned a path clears it', async () => {
     const t = setup();
@@ -309,17 +356,34 @@ describe('close', () => {
     t.store.dispatch({ type: 'CONNECT', device: 'Tamo', serial: 'SN1' });
     t.store.dispatch({ type: 'FLASHCONNECT' });
     t.store.dispatch({ type: 'UPDATEWDSPSCHEMATIC', indexList: ['a'], nodeIndexList: ['n'], linkIndexList: [], instructionList: [] });
+    t.store.dispatch({ type: 'UPDATEFILTERDATA', id: 'eq', filterData: { filters: [] } });
     t.context.update({ activeMenu: '/Tamo/registers' });
+    const loading: [boolean, string][] = [];
+    t.store.subscribe(() => {
+      const { loading: on, loadingEvent } = t.store.getState().Connection;
+      const last = loading.at(-1);
+      if (!last || last[0] !== on || last[1] !== loadingEvent) loading.push([on, loadingEvent]);
+    });
     t.channel.emit(ipcMessage.PROJECT_CLOSE);
     await tick();
     expect(t.asked.map((q) => q.title)).toEqual(['Save Project Before Closing?']);
     expect(t.live()).toMatchObject({ isProjectOpen: false, projectPath: '', activeMenu: '/', isProjectModified: false });
     const s = t.store.getState();
     expect(s.Connection).toMatchObject({ connected: false, flashConnected: false, loading: false });
+    expect(loading).toEqual([
+      [true, 'Disonnecting the target'],
+      [false, 'Disonnecting the target'],
+    ]);
     expect(s.WdspSchematic.indexList).toEqual([]);
+    expect(s.Filter).toEqual({ autoIIR: {}, filterData: {} });
     expect(s.Project.project).toBe('');
     expect(t.sentOn(ipcMessage.PROJECT_CLOSED)).toHaveLength(1);
     expect(t.host.written).toHaveLength(1);
+    // Nothing answers the close here: the store counts as disconnected all the same, and the user is told.
+    await vi.waitFor(() => expect(notices).toContainEqual({ type: 'warning', content: 'Failed to disconnect target.' }));
+    expect(t.sentOn(ipcMessage.ERROR_LOG).map(([text]) => String(text))).toContainEqual(
+      expect.stringMatching(/^Failed to disconnect target\. Error log: \S/),
+    );
   });
 });
 
@@ -342,6 +406,26 @@ describe('quit', () => {
     t.channel.emit(ipcMessage.APP_BEFORE_QUIT);
     await tick();
     expect(t.sentOn(ipcMessage.APP_QUIT)).toEqual([]);
+  });
+});
+
+describe('command-line run', () => {
+  it.each([
+    ['a missing file', '/p/gone.tamoproj', /^Automation failed: Failed to open project \/p\/gone\.tamoproj: ENOENT/],
+    ['an unknown device type', '/p/max.tamoproj', /^Automation failed: Failed to open project \/p\/max\.tamoproj: Unknown project type "Tamo-Max"/],
+  ])('of %s quits with status 1 and the reason, the error in the debug log, the context untouched', async (_name, path, reason) => {
+    const t = setup();
+    t.files.set('/p/max.tamoproj', { ...newProjectDocument('Tamo'), projectType: 'Tamo-Max' });
+    const before = t.live();
+    t.channel.emit(ipcMessage.AUTOMATION_TRIGGER, path, 'download');
+    await vi.waitFor(() => expect(t.sentOn(ipcMessage.APP_QUIT)).toHaveLength(1));
+    const [[status, text]] = t.sentOn(ipcMessage.APP_QUIT);
+    expect(status).toBe(1);
+    expect(String(text)).toMatch(reason);
+    expect(t.sentOn(ipcMessage.DEBUG_LOG)).toHaveLength(1);
+    expect(t.sentOn(ipcMessage.DEBUG_LOG)[0][0]).toBeInstanceOf(Error);
+    expect(t.live()).toBe(before);
+    expect(t.sentOn(ipcMessage.PROJECT_RECENT_SAVE)).toEqual([]);
   });
 });
 
