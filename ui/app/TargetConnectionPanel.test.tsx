@@ -101,6 +101,27 @@ const button = () => document.querySelector<HTMLButtonElement>('#openTargetConne
 const toggle = () => document.querySelector<HTMLButtonElement>('#connectSwitch')!;
 const errorLogs = () => channel.sent.filter((m) => m.channel === ipcMessage.ERROR_LOG).map((m) => m.args[0]);
 
+/** The busy flag's changes, with their titles. */
+function recordLoading(): [boolean, string][] {
+  const { loading, loadingEvent } = store.getState().Connection;
+  const seen: [boolean, string][] = [[loading, loadingEvent]];
+  store.subscribe(() => {
+    const { loading, loadingEvent } = store.getState().Connection;
+    const last = seen.at(-1);
+    if (!last || last[0] !== loading || last[1] !== loadingEvent) seen.push([loading, loadingEvent]);
+  });
+  return seen;
+}
+
+async function tooltipOf(el: HTMLElement): Promise<string> {
+  fireEvent.mouseEnter(el);
+  fireEvent.mouseOver(el);
+  await waitFor(() => expect(document.querySelector('.ant-tooltip:not(.ant-tooltip-hidden) .ant-tooltip-inner')).not.toBeNull());
+  const text = document.querySelector('.ant-tooltip:not(.ant-tooltip-hidden) .ant-tooltip-inner')!.textContent ?? '';
+  fireEvent.mouseLeave(el);
+  return text;
+}
+
 async function openDrawerAndSwitch() {
   fireEvent.click(button());
   expect(store.getState().Connection.visible).toBe(true);
@@ -170,8 +191,12 @@ describe('target connection panel against the simulated boards', () => {
   it('a failed close still clears the connection and the compiler output and says so', async () => {
     await useBoards(['T1']);
     renderPanel('Tamo');
+    expect(button().textContent).toBe('Target Connection');
+    const loading = recordLoading();
     await openDrawerAndSwitch();
     await waitFor(() => expect(store.getState().Connection.connected).toBe(true));
+    expect(button().textContent).toBe('Tamo');
+    expect(await tooltipOf(button())).toBe('Serial Number: T1');
     store.dispatch({ type: 'UPDATEWDSPSCHEMATIC', indexList: ['x'], nodeIndexList: [], linkIndexList: [], instructionList: [] });
     store.dispatch({ type: 'FLASHCONNECT' });
     act(() => ctx.setFlashMid('0xef'));
@@ -185,6 +210,15 @@ describe('target connection panel against the simulated boards', () => {
     expect(ctx.flashMid).toBe('n/r');
     expect(notices.map((n) => n.content)).toContain('Failed to disconnect target.');
     expect(errorLogs().some((t) => String(t).startsWith('Failed to disconnect target. Error log: '))).toBe(true);
+    expect(loading).toEqual([
+      [false, ''],
+      [true, 'Connect to Tamo'],
+      [false, 'Connect to Tamo'],
+      [true, 'Connect to Tamo'],
+      [false, 'Connect to Tamo'],
+    ]);
+    expect(button().textContent).toBe('Target Connection');
+    expect(button().className).toContain('ant-btn-dashed');
   });
 
   it('finds no board of the project type and says so', async () => {

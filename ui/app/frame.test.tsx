@@ -84,6 +84,19 @@ describe('frame at start', () => {
     const { container } = renderApp();
     expect(container.querySelector('.app-header')?.textContent).toBe(' Tamo Studio ');
     expect(screen.getByText('Welcome')).toBeTruthy();
+    const welcome = container.querySelector('.welcome-page')!;
+    expect(Array.from(welcome.querySelectorAll('h2, h4, button')).map((e) => e.textContent)).toEqual([
+      'Welcome',
+      'Create a New Project...',
+      'Open an Existing Project...',
+      'Recent Projects',
+    ]);
+    expect(welcome.querySelector('.recent-empty')?.textContent).toBe(' There are no recent projects.');
+    expect(welcome.querySelector('p')?.textContent).toBe(
+      'Want to learn how to use this App? Please refer to "Help > Getting Started Guide".' +
+        'Want to learn more information about this App? Please refer to "Help > Release Notes".',
+    );
+    expect(Array.from(welcome.querySelectorAll('p i')).map((e) => e.textContent)).toEqual(['Help > Getting Started Guide', 'Help > Release Notes']);
     expect(menuIds(container)).toEqual(['home']);
     expect(container.querySelector('#openTargetConnection')).toBeNull();
     expect(container.querySelector('.trace-log-view')).toBeNull();
@@ -124,6 +137,16 @@ describe('side menu by features', () => {
     const debug = container.querySelector<HTMLAnchorElement>('#Tamo-debug');
     expect(debug).not.toBeNull();
     expect(debug!.getAttribute('href')).toBe('/Tamo/debug');
+    const nbsp = (n: number) => '\u00a0'.repeat(n);
+    expect(Array.from(container.querySelectorAll('.side-menu .ant-menu a')).map((a) => a.textContent)).toEqual([
+      `Home${nbsp(11)}`,
+      'Register Control',
+      `WexaDSP${nbsp(9)}`,
+      `EQ${nbsp(9)}`,
+      'TDSP Programming',
+      'PLL',
+      `Debug${nbsp(9)}`,
+    ]);
     expect(notices.map((n) => [n.type, n.content])).toContainEqual(['info', 'Debug mode opened.']);
     fireEvent.click(debug!);
     await flush();
@@ -180,6 +203,11 @@ describe('trace-log panel', () => {
     );
     const view = container.querySelector<HTMLElement>('.trace-log-view')!;
     expect(view).not.toBeNull();
+    expect(view.querySelector('.ant-divider-inner-text')?.textContent).toBe(' Trace Log View');
+    expect(Array.from(view.querySelectorAll('thead th')).map((th) => th.textContent)).toEqual(['Mode', 'Time', 'Parameter Name', 'Address', 'Data']);
+    expect(Array.from(view.querySelectorAll('colgroup col')).map((c) => (c as HTMLElement).style.width)).toEqual(
+      expect.arrayContaining(['150px', '200px']),
+    );
     const rows = () => Array.from(view.querySelectorAll('tbody tr.ant-table-row'));
     expect(rows().map((r) => r.querySelectorAll('td')[2].textContent)).toEqual(['R1', 'R2', 'R3']);
     expect(rows()[0].querySelectorAll('td')[4].textContent).toBe('0x10, 0xff');
