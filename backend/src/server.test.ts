@@ -372,3 +372,57 @@ describe('simulation control', () => {
     await expect(backend.sim('POST', '/boards/NOPE/plug')).rejects.toThrow(/404/);
   });
 });
+
+describe('API description', () => {
+  // Every operation with the answers it really gives.
+  const operations: [string, string, string, string[]][] = [
+    ['get', '/target/list', '200', ['403', '5XX']],
+    ['post', '/target/open', '204', ['400', '403', '413', '5XX']],
+    ['get', '/target/close', '204', ['403', '5XX']],
+    ['get', '/target/control/{method}/', '204', ['400', '403', '5XX']],
+    ['get', '/target/readRegister/{address}', '200', ['400', '403', '409', '5XX']],
+    ['post', '/target/writeRegister', '204', ['400', '403', '409', '413', '5XX']],
+    ['get', '/target/readMemory/{address}/{length}', '200', ['400', '403', '409', '5XX']],
+    ['post', '/target/writeMemory', '204', ['400', '403', '409', '413', '5XX']],
+    ['get', '/target/configQspi', '204', ['403', '409', '5XX']],
+    ['get', '/target/getFlashInfo', '200', ['403', '409', '5XX']],
+    ['get', '/target/readFlash/{address}/{length}', '200', ['400', '403', '409', '5XX']],
+    ['post', '/target/eraseFlash', '204', ['400', '403', '409', '413', '5XX']],
+    ['post', '/target/programFlash', '204', ['400', '403', '409', '413', '5XX']],
+    ['post', '/target/wdsp/assembly', '200', ['400', '403', '413', '5XX']],
+    ['post', '/target/eq/assembly/{cntBiq}', '200', ['400', '403', '413', '5XX']],
+    ['post', '/target/filter/generator', '200', ['400', '403', '413', '5XX']],
+    ['get', '/sim/boards', '200', ['403']],
+    ['post', '/sim/boards/{serial}/plug', '200', ['403', '404']],
+    ['post', '/sim/boards/{serial}/unplug', '200', ['403', '404']],
+    ['get', '/sim/boards/{serial}/log', '200', ['403', '404']],
+    ['delete', '/sim/boards/{serial}/log', '204', ['403', '404']],
+    ['get', '/sim/boards/{serial}/registers', '200', ['403', '404']],
+    ['get', '/sim/boards/{serial}/memory/{address}/{length}', '200', ['400', '403', '404']],
+    ['get', '/sim/boards/{serial}/flash/{address}/{length}', '200', ['400', '403', '404']],
+    ['post', '/sim/faults', '201', ['400', '403']],
+    ['get', '/sim/faults', '200', ['403']],
+    ['delete', '/sim/faults', '204', ['403']],
+    ['get', '/sim/requests', '200', ['403']],
+    ['delete', '/sim/requests', '204', ['403']],
+    ['post', '/sim/reset', '204', ['403']],
+  ];
+
+  it('describes every operation, its body and every answer it gives', async () => {
+    const doc = (await get('/docs/json')).body as {
+      paths: Record<string, Record<string, { summary?: string; requestBody?: unknown; responses: Record<string, { description: string }> }>>;
+    };
+    const listed = Object.entries(doc.paths).flatMap(([path, ops]) => Object.keys(ops).map((m) => `${m} ${path}`));
+    expect(listed.sort()).toEqual(operations.map(([m, p]) => `${m} ${p}`).sort());
+    for (const [method, path, success, failures] of operations) {
+      const op = doc.paths[path][method];
+      expect(op.summary, `${method} ${path}`).toBeTruthy();
+      expect(Object.keys(op.responses).sort(), `${method} ${path}`).toEqual([success, ...failures].sort());
+      for (const answer of Object.values(op.responses)) expect(answer.description).not.toBe('Default Response');
+      if (method === 'post' && path.startsWith('/target')) expect(op.requestBody, path).toBeTruthy();
+    }
+    const page = await fetch(`${backend.url}/docs`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toContain('text/html');
+  });
+});

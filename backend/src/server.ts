@@ -41,18 +41,33 @@ export interface RunningServer {
 // ---- schemas ----
 
 const errorSchema = {
-  $id: 'ApiError',
   type: 'object',
-  description: 'What went wrong',
   properties: {
     statusCode: { type: 'integer' },
     error: { type: 'string' },
     message: { type: 'string' },
   },
 };
-const err = { $ref: 'ApiError#' };
-const errors = { 400: err, 403: err, 404: err, 409: err, 500: err };
+const ERROR_TEXTS = {
+  400: 'A malformed body or parameter; the message names it',
+  403: 'The Host or Origin is not loopback, or a browser sent the request cross-site without an Origin',
+  404: 'No simulated board with that serial number',
+  409: 'No board is open, or the open board has no configured QSPI flash',
+  413: 'The body is larger than 16 MB',
+  '5xx': 'A simulated failure (see /sim/faults) or an unexpected fault of the service',
+} as const;
+type ErrorCode = keyof typeof ERROR_TEXTS;
+/** The error answers an operation can give, each described. */
+function errorsOf(...codes: ErrorCode[]): Record<string, unknown> {
+  return Object.fromEntries(codes.map((code) => [code, { ...errorSchema, description: ERROR_TEXTS[code] }]));
+}
+const boardGet = errorsOf(403, 409, '5xx');
+const boardGetWithParams = errorsOf(400, 403, 409, '5xx');
+const boardPost = errorsOf(400, 403, 409, 413, '5xx');
+const noBoardPost = errorsOf(400, 403, 413, '5xx');
 const empty = { type: 'null', description: 'Done; no body (204)' };
+/** A success answer given as it is, only described. */
+const answer = (description: string) => ({ description });
 const address = { type: 'string', minLength: 1, maxLength: 64, description: 'Hexadecimal address, with or without "0x"' };
 const byte = { type: 'integer', minimum: 0, maximum: 255 };
 const lengthParam = { type: 'string', pattern: '^[0-9]{1,9}$', description: 'Decimal count' };
@@ -139,7 +154,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
       return new Error(text);
     },
   });
-  app.addSchema(errorSchema);
 
   // Bodies are JSON only; anything else is named in the refusal instead of being read as a text.
   app.removeContentTypeParser('text/plain');
@@ -253,8 +267,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
             type: 'object',
             properties: { SerialNumber: { type: 'string' }, ZOLProductId: { type: 'integer' }, ZOLTamoVer: {}, i2cAddress: {} },
           },
+          description: 'One entry per attached board',
         },
-        ...errors,
+        ...errorsOf(403, '5xx'),
       },
     },
   }, async () => simulator.attached().map((b) => b.listEntry()));
@@ -273,7 +288,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
           addrWidthInBytes: { type: 'integer', minimum: 1, maximum: 4, description: 'Register and memory address width' },
         },
       },
-      response: { 204: empty, ...errors },
+      response: { 204: empty, ...errorsOf(400, 403, 413, '5xx') },
     },
   }, async (request, reply) => {
     const { port, baudrate, addrWidthInBytes } = request.body;
@@ -283,7 +298,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
 
   app.get('/target/close', {
     config: { operation: 'close' },
-    schema: { tags: ['target'], summary: 'Close the open board (nothing to do when none is open)', response: { 204: empty, ...errors } },
+    schema: { tags: ['target'], summary: 'Close the open board (nothing to do when none is open)', response: { 204: empty, ...errorsOf(403, '5xx') } },
   }, async (_request, reply) => {
     simulator.close();
     return done(reply);
@@ -295,7 +310,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
       tags: ['target'],
       summary: 'Select the control interface: "i2c" (PAX2209) or "spi" (codecs); kept for boards opened later',
       params: { type: 'object', properties: { method: { type: 'string', enum: ['i2c', 'spi'] } } },
-      response: { 204: empty, ...errors },
+      response: { 204: empty, ...errorsOf(400, 403, '5xx') },
     },
   }, async (request, reply) => {
     simulator.setControlMethod(request.params.method);
@@ -308,7 +323,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
       tags: ['target'],
       summary: 'Read one 8-bit register of the open board',
       params: { type: 'object', properties: { address } },
-      response: { 200: { type: 'integer', description: 'The register value' }, ...errors },
+      response: { 200: { type: 'integer', description: 'The register value' }, ...boardGetWithParams },
     },
   }, async (request) => board().readRegister(request.params.address));
 
@@ -318,7 +333,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
       tags: ['target'],
       summary: 'Write one 8-bit register of the open board (read-only bits keep their value; write-1-to-trigger bits read back 0)',
       body: { type: 'object', required: ['address', 'value'], properties: { address, value: byte } },
-      response: { 204: empty, ...errors },
+      response: { 204: empty, ...boardPost },
     },
   }, async (request, reply) => {
     board().writeRegister(request.body.address, request.body.value);
@@ -331,7 +346,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
       tags: ['target'],
       summary: 'Read length bytes of memory of the open board',
       params: { type: 'object', properties: { address, length: lengthParam } },
-      response: { 200: { type: 'array', items: byte }, ...errors },
+      response: { 200: { type: 'array', items: byte, description: 'The bytes read' }, ...boardGetWithParams },
     },
   }, async (request) => {
     const length = parseLength(request.params.length, MAX_READ_LENGTH, 'length');
@@ -348,7 +363,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
         required: ['address', 'data'],
         properties: { address, data: { type: 'array', maxItems: MAX_MEMORY_BYTES, items: byte } },
       },
-      response: { 204: empty, ...errors },
+      response: { 204: empty, ...boardPost },
     },
   }, async (request, reply) => {
     board().writeMemory(request.body.address, request.body.data);
@@ -357,7 +372,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
 
   app.get('/target/configQspi', {
     config: { operation: 'configQspi' },
-    schema: { tags: ['target'], summary: 'Prepare the interface to the QSPI flash of the open board', response: { 204: empty, ...errors } },
+    schema: { tags: ['target'], summary: 'Prepare the interface to the QSPI flash of the open board', response: { 204: empty, ...boardGet } },
   }, async (_request, reply) => {
     board().configQspi();
     return done(reply);
@@ -368,7 +383,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
     schema: {
       tags: ['target'],
       summary: 'Identify the flash: [manufacturer id, device id high byte, device id low byte]',
-      response: { 200: { type: 'array', items: byte, minItems: 3, maxItems: 3 }, ...errors },
+      response: { 200: { type: 'array', items: byte, minItems: 3, maxItems: 3, description: 'The three id bytes' }, ...boardGet },
     },
   }, async () => board().flashInfo());
 
@@ -378,7 +393,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
       tags: ['target'],
       summary: 'Read length bytes of flash',
       params: { type: 'object', properties: { address, length: lengthParam } },
-      response: { 200: { type: 'array', items: byte }, ...errors },
+      response: { 200: { type: 'array', items: byte, description: 'The bytes read' }, ...boardGetWithParams },
     },
   }, async (request) => {
     const length = parseLength(request.params.length, MAX_READ_LENGTH, 'length');
@@ -395,7 +410,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
         required: ['address', 'eraseType'],
         properties: { address: { type: 'string', maxLength: 64 }, eraseType: { type: 'integer', minimum: 0, maximum: 3 } },
       },
-      response: { 204: empty, ...errors },
+      response: { 204: empty, ...boardPost },
     },
   }, async (request, reply) => {
     board().eraseFlash(request.body.address, request.body.eraseType);
@@ -412,7 +427,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
         required: ['address', 'data'],
         properties: { address, data: { type: 'array', maxItems: 256, items: byte } },
       },
-      response: { 204: empty, ...errors },
+      response: { 204: empty, ...boardPost },
     },
   }, async (request, reply) => {
     board().programFlash(request.body.address, request.body.data);
@@ -439,8 +454,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
             programData: { type: 'array', items: word },
             paramData: { type: 'array', items: { type: 'array', items: word }, minItems: 5, maxItems: 5 },
           },
+          description: 'Program words, and the parameter words of pages 0 to 4',
         },
-        ...errors,
+        ...noBoardPost,
       },
     },
   }, async (request) => assembleWdsp(request.body));
@@ -460,8 +476,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
         200: {
           type: 'object',
           properties: { programData: { type: 'array', items: word }, paramData: { type: 'array', items: word } },
+          description: 'Program words and the parameter words of one bank',
         },
-        ...errors,
+        ...noBoardPost,
       },
     },
   }, async (request) => assembleEq(Number(request.params.cntBiq), request.body));
@@ -485,7 +502,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
             secondary: curve,
           },
         },
-        response: { 200: { type: 'array', items: biquad, description: 'One record per biquad, in cascade order' }, ...errors },
+        response: { 200: { type: 'array', items: biquad, description: 'One record per biquad, in cascade order' }, ...noBoardPost },
       },
     },
     async (request) => (await runFit(request.body)).biquads,
@@ -499,6 +516,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
     return b;
   };
   const serialParam = { type: 'object', properties: { serial: { type: 'string' } } };
+  const simErrors = errorsOf(403, 404);
   const boardInfo = (b: SimBoard) => ({
     serialNumber: b.config.serialNumber,
     device: b.config.device,
@@ -511,11 +529,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
   });
 
   app.get('/sim/boards', {
-    schema: { tags: ['sim'], summary: 'Every simulated board, plugged or not, with its state' },
+    schema: { tags: ['sim'], summary: 'Every simulated board, plugged or not, with its state', response: { 200: answer('The control method last selected and every board'), ...errorsOf(403) } },
   }, async () => ({ controlMethod: simulator.controlMethod, boards: simulator.boards.map(boardInfo) }));
 
   app.post<{ Params: { serial: string } }>('/sim/boards/:serial/plug', {
-    schema: { tags: ['sim'], summary: 'Plug a board in (it powers up at reset)', params: serialParam },
+    schema: { tags: ['sim'], summary: 'Plug a board in (it powers up at reset)', params: serialParam, response: { 200: answer('The board and its state'), ...simErrors } },
   }, async (request) => {
     const b = simBoard(request.params.serial);
     simulator.plug(b);
@@ -523,7 +541,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
   });
 
   app.post<{ Params: { serial: string } }>('/sim/boards/:serial/unplug', {
-    schema: { tags: ['sim'], summary: 'Unplug a board; an open board is closed', params: serialParam },
+    schema: { tags: ['sim'], summary: 'Unplug a board; an open board is closed', params: serialParam, response: { 200: answer('The board and its state'), ...simErrors } },
   }, async (request) => {
     const b = simBoard(request.params.serial);
     simulator.unplug(b);
@@ -535,6 +553,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
       tags: ['sim'],
       summary: 'The ordered log of accesses the board received (register writes with address, value and stored value; memory writes with bytes; flash operations)',
       params: serialParam,
+      response: { 200: answer('{dropped: entries pushed out of the log, entries: the log}'), ...simErrors },
     },
   }, async (request) => {
     const b = simBoard(request.params.serial);
@@ -542,14 +561,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
   });
 
   app.delete<{ Params: { serial: string } }>('/sim/boards/:serial/log', {
-    schema: { tags: ['sim'], summary: 'Empty the access log', params: serialParam },
+    schema: { tags: ['sim'], summary: 'Empty the access log', params: serialParam, response: { 204: empty, ...simErrors } },
   }, async (request, reply) => {
     simBoard(request.params.serial).clearLog();
     return done(reply);
   });
 
   app.get<{ Params: { serial: string } }>('/sim/boards/:serial/registers', {
-    schema: { tags: ['sim'], summary: 'The whole register file as the board holds it, in address order', params: serialParam },
+    schema: { tags: ['sim'], summary: 'The whole register file as the board holds it, in address order', params: serialParam, response: { 200: answer('[{address, value, names}]'), ...simErrors } },
   }, async (request) => simBoard(request.params.serial).registerFile());
 
   app.get<{ Params: { serial: string; address: string; length: string } }>('/sim/boards/:serial/memory/:address/:length', {
@@ -557,6 +576,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
       tags: ['sim'],
       summary: 'Bytes of the board memory (not logged)',
       params: { type: 'object', properties: { serial: { type: 'string' }, address, length: lengthParam } },
+      response: { 200: { type: 'array', items: byte, description: 'The bytes' }, ...errorsOf(400, 403, 404) },
     },
   }, async (request) => {
     const length = parseLength(request.params.length, MAX_READ_LENGTH, 'length');
@@ -568,6 +588,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
       tags: ['sim'],
       summary: 'Bytes of the board flash (not logged)',
       params: { type: 'object', properties: { serial: { type: 'string' }, address, length: lengthParam } },
+      response: { 200: { type: 'array', items: byte, description: 'The bytes' }, ...errorsOf(400, 403, 404) },
     },
   }, async (request) => {
     const length = parseLength(request.params.length, MAX_READ_LENGTH, 'length');
@@ -591,27 +612,47 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
           ms: { type: 'integer', minimum: 0, maximum: 600000, description: 'hang: delay in milliseconds' },
         },
       },
+      response: {
+        201: {
+          description: 'The fault as it is kept',
+          type: 'object',
+          properties: {
+            kind: { type: 'string' },
+            remaining: { type: 'integer' },
+            skip: { type: 'integer' },
+            operation: { type: 'string', nullable: true },
+            status: { type: 'integer' },
+            message: { type: 'string' },
+            ms: { type: 'integer' },
+          },
+        },
+        ...errorsOf(400, 403),
+      },
     },
   }, async (request, reply) => reply.code(201).send(simulator.addFault(request.body)));
 
   app.get('/sim/requests', {
-    schema: { tags: ['sim'], summary: 'The /target requests received, in order: method, url, operation, body and answer status' },
+    schema: { tags: ['sim'], summary: 'The /target requests received, in order: method, url, operation, body and answer status', response: { 200: answer('[{seq, method, url, operation, body, status}]'), ...errorsOf(403) } },
   }, async () => simulator.requestLog());
 
-  app.delete('/sim/requests', { schema: { tags: ['sim'], summary: 'Empty the request log' } }, async (_request, reply) => {
+  app.delete('/sim/requests', { schema: { tags: ['sim'], summary: 'Empty the request log', response: { 204: empty, ...errorsOf(403) } } }, async (_request, reply) => {
     simulator.clearRequests();
     return done(reply);
   });
 
-  app.get('/sim/faults', { schema: { tags: ['sim'], summary: 'Faults still pending' } }, async () => simulator.pendingFaults());
+  app.get('/sim/faults', { schema: { tags: ['sim'], summary: 'Faults still pending', response: { 200: answer('The faults as POST /sim/faults answers them'), ...errorsOf(403) } } }, async () => simulator.pendingFaults());
 
-  app.delete('/sim/faults', { schema: { tags: ['sim'], summary: 'Drop every pending fault' } }, async (_request, reply) => {
+  app.delete('/sim/faults', { schema: { tags: ['sim'], summary: 'Drop every pending fault', response: { 204: empty, ...errorsOf(403) } } }, async (_request, reply) => {
     simulator.clearFaults();
     return done(reply);
   });
 
   app.post('/sim/reset', {
-    schema: { tags: ['sim'], summary: 'Back to the start: boards at reset and plugged as set, flash erased, logs, request log and faults cleared, none open' },
+    schema: {
+      tags: ['sim'],
+      summary: 'Back to the start: boards at reset and plugged as set, flash erased, logs, request log and faults cleared, none open',
+      response: { 204: empty, ...errorsOf(403) },
+    },
   }, async (_request, reply) => {
     simulator.reset();
     return done(reply);
