@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const notices = vi.hoisted(() => ({ error: vi.fn() }));
+const notices = vi.hoisted(() => ({ open: vi.fn() }));
 vi.mock('antd', () => ({ message: notices }));
 // The notice is only shown where there is a page.
 vi.stubGlobal('document', {});
@@ -14,7 +14,7 @@ import type { CoefficientSet, FilterDataEntry, FilterSet } from './types';
 
 const peak = designBiquad('peaking', 48000, 1000, 6, 0, 1);
 
-beforeEach(() => notices.error.mockClear());
+beforeEach(() => notices.open.mockClear());
 
 describe('frequency points', () => {
   it('are ascending and keep those up to fs / 2 per sample rate', () => {
@@ -34,7 +34,7 @@ describe('computeFilterResponse', () => {
     expect(angData).toEqual(FREQUENCY_POINTS.map((freq, i) => ({ freq, Angle: angOut[i] })));
     expect(magDomain).toEqual([-40, 40]);
     expect(angDomain).toEqual([-200, 200]);
-    expect(notices.error).not.toHaveBeenCalled();
+    expect(notices.open).not.toHaveBeenCalled();
   });
 
   it('cuts a given list at fs / 2 and falls back to the full list', () => {
@@ -87,9 +87,9 @@ describe('computeFilterResponse', () => {
       ['flag missing from a short list', { params: [peak, bad], bypassed: [false] }, false],
     ];
     for (const [name, set, reported] of cases) {
-      notices.error.mockClear();
+      notices.open.mockClear();
       const [magData, magDomain, angData, angDomain] = computeFilterResponse(8000, set);
-      expect(notices.error.mock.calls, name).toEqual(reported ? [[{ content: MSG_IIR_NAN, key: 'nanInFilter' }]] : []);
+      expect(notices.open.mock.calls, name).toEqual(reported ? [[{ type: 'error', content: MSG_IIR_NAN, key: 'nanInFilter' }]] : []);
       if (reported) {
         expect(magData).toEqual(FREQUENCY_POINTS.slice(0, 117).map((freq) => ({ freq, Amplitude: 0 })));
         expect(angData).toEqual(FREQUENCY_POINTS.slice(0, 117).map((freq) => ({ freq, Angle: 0 })));
@@ -101,9 +101,9 @@ describe('computeFilterResponse', () => {
     }
     // Outside a page (command-line run) the computation goes on without a notice.
     vi.unstubAllGlobals();
-    notices.error.mockClear();
+    notices.open.mockClear();
     expect(computeFilterResponse(8000, { params: [bad] })[1]).toEqual([-40, 40]);
-    expect(notices.error).not.toHaveBeenCalled();
+    expect(notices.open).not.toHaveBeenCalled();
     vi.stubGlobal('document', {});
     expect(MSG_IIR_NAN).toBe(
       'The calculated IIR Coefficient contains NaN! Please update the params to get valid IIR Coefficient.',
@@ -142,7 +142,7 @@ describe('buildFilterResponse', () => {
     const set = makeSet([peak, bad], [false, true], [true, false]);
     const before = structuredClone(set);
     const out = buildFilterResponse('node1', 48000, set, undefined, createAppStore());
-    expect(notices.error).not.toHaveBeenCalled();
+    expect(notices.open).not.toHaveBeenCalled();
     // The bypassed NaN filter counts as unity, the inverted peak turns the phase by 180 degrees.
     const alone = computeFilterResponse(48000, { params: [peak] });
     out.magData.forEach((row, i) => expect(row.Amplitude).toBeCloseTo(alone[0][i].Amplitude as number, 12));
@@ -162,7 +162,7 @@ describe('buildFilterResponse', () => {
 
   it('shows the NaN notice for a filter that is not bypassed', () => {
     const out = buildFilterResponse('eq', 8000, makeSet([[Number.NaN, 0, 0, 0, 0]], [false]), undefined, createAppStore());
-    expect(notices.error).toHaveBeenCalledTimes(1);
+    expect(notices.open).toHaveBeenCalledTimes(1);
     expect(out.magData.every((r) => r.Amplitude === 0)).toBe(true);
   });
 

@@ -1,6 +1,6 @@
 // Response curves of a filter set, with their axis ranges, the NaN notice and the uploaded target curve.
-import { message } from 'antd';
 import { appStore, type AppStore } from '../store';
+import { notice } from '../target/guards';
 import { applyBypassPhaseAll, evaluateBiquadCascade } from './biquad';
 import {
   DEFAULT_ANG_DOMAIN,
@@ -37,12 +37,6 @@ export function hasNanInActiveFilter(set: CoefficientSet): boolean {
     for (let j = 0; j < 5; j++) if (isMissingCoefficient(row[j])) return true;
     return false;
   });
-}
-
-function showNanNotice(): void {
-  // Command-line runs and benchmarks have no page to show it on.
-  if (typeof document === 'undefined') return;
-  void message.error({ content: MSG_IIR_NAN, key: NAN_NOTICE_KEY });
 }
 
 function magnitudeDomain(values: readonly number[]): [number, number] {
@@ -82,7 +76,7 @@ export type FilterResponse = [
 export function computeFilterResponse(fs: number, set: CoefficientSet, frequencies?: FrequencyList): FilterResponse {
   const freqs = responseFrequencies(fs, frequencies);
   if (hasNanInActiveFilter(set)) {
-    showNanNotice();
+    notice.error(MSG_IIR_NAN, NAN_NOTICE_KEY);
     return [
       freqs.map((freq) => ({ freq, Amplitude: 0 })),
       [...DEFAULT_MAG_DOMAIN],
