@@ -12,7 +12,11 @@ export const DEFAULT_REGISTER_VALUES = defaultRegisterValuesJson as unknown as D
 export const MEMORY_MAP = memoryMapJson as unknown as MemoryMap;
 export const WRITE_ALL_SEQUENCE_DATA = writeAllSequenceJson as unknown as WriteAllSequenceData;
 
-const own = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
+/** Whether the object has the key itself; inherited names such as "constructor" do not count. */
+export const own = (o: object, key: string): boolean => Object.prototype.hasOwnProperty.call(o, key);
+
+/** A plain keyed record: an object that is not an array. */
+export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The registers of one group of a device's register map, or undefined when the device has no such group. */
 export function registerMapOf(deviceType: DeviceType | string, groupName: string): Record<string, RegisterEntry> | undefined {

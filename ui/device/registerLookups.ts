@@ -1,5 +1,5 @@
 // Register tabs, tab powering, register search and the bit arithmetic shared by the register pages and operations.
-import { DEFAULT_REGISTER_VALUES, registerMapOf } from './deviceData';
+import { DEFAULT_REGISTER_VALUES, isRecord, own, registerMapOf } from './deviceData';
 import type { DeviceType } from './deviceTable';
 import type { BitFieldEntry, RegisterConfig, RegisterEntry, RegisterProjectView } from './types';
 
@@ -34,8 +34,6 @@ export const REGISTER_TABS: { Common: RegisterTab[]; Tamo: RegisterTab[]; PAX220
   PAX2209: [{ name: 'Registers', groups: ['RegMap'] }],
 };
 
-const own = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
-
 function ownTabs(deviceType: string): RegisterTab[] | undefined {
   return deviceType !== 'Common' && own(REGISTER_TABS, deviceType) ? REGISTER_TABS[deviceType as keyof typeof REGISTER_TABS] : undefined;
 }
@@ -60,8 +58,6 @@ export function registerTabRegisters(deviceType: DeviceType | string, tabName: s
   }
   return out;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function isRegisterTabPowered(groups: string[], project: RegisterProjectView): boolean {
   if (project.projectType === 'PAX2209') return true;

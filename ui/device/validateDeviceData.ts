@@ -1,5 +1,6 @@
 // Checks the device data files against the rules the rest of the system relies on.
 // Returns a list of problems; an empty list means the data is sound.
+import { isRecord } from './deviceData';
 import { DEVICE_TABLE, DEVICE_TYPES, type DeviceType } from './deviceTable';
 import { REGISTER_TABS } from './registerLookups';
 import { AUTO, type BitFieldEntry, type DefaultRegisterValues, type MemoryMap, type RegisterEntry, type RegisterMapData } from './types';
@@ -320,7 +321,6 @@ const UI_TYPES = new Set(['Boolean', 'Enumeration', 'Range', 'W1T', AUTO]);
 const BIT_OFFSETS = new Set([0, 5, 8, 16, 24]);
 const VOLUME_NAME = /^(ADC|DAC|DMIC|PDM)\d?_VOL$/;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const keysOf = (v: unknown) => (isRecord(v) ? Object.keys(v) : []);
 const same = (a: string[], b: string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);

@@ -1,5 +1,5 @@
 // Expansion of the write-all sequence into ordered register write lists over a device's register map.
-import { REGISTER_MAP_DATA, WRITE_ALL_SEQUENCE_DATA } from './deviceData';
+import { REGISTER_MAP_DATA, WRITE_ALL_SEQUENCE_DATA, isRecord, own } from './deviceData';
 import { DEVICE_TYPES, type DeviceType } from './deviceTable';
 import type {
   DeviceRegisterGroups,
@@ -11,8 +11,6 @@ import type {
   WriteAllSequence,
 } from './types';
 
-const own = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const clone = <T>(v: T): T => structuredClone(v);
 
 /** A list of two or more texts that all begin with "0x": one value per device, in device-table order. */
