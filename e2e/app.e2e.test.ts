@@ -32,6 +32,8 @@ async function menu(page: Page, top: string, item: string) {
 
 const menuIds = (page: Page) => page.locator('.side-menu .ant-menu a').evaluateAll((as) => as.map((a) => a.id));
 const noticeTexts = (page: Page) => page.locator('.ant-message-notice').allTextContents();
+// The whole header text: " Tamo " is also a part of " Tamo Studio ".
+const header = (page: Page, text: string) => page.locator('.app-header').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
 
 describe('the application with the real host and backend', () => {
   let run: HostRun;
@@ -64,7 +66,7 @@ describe('the application with the real host and backend', () => {
     await page.getByText('New Project', { exact: true }).waitFor();
     expect(await page.locator('.ant-radio-wrapper-checked').textContent()).toBe('Tamo');
     await page.locator('#OK').click();
-    await page.locator('.app-header', { hasText: ' Tamo ' }).waitFor();
+    await header(page, 'Tamo').waitFor();
     expect(await menuIds(page)).toEqual(['home', 'Tamo-registers', 'Tamo-wdsp', 'Tamo-eq', 'Tamo-tdsp', 'Tamo-pll']);
     await expect.poll(() => page.title()).toBe(`Tamo Studio - ${projectPath}`);
     const doc = await readProject(projectPath);
@@ -83,7 +85,7 @@ describe('the application with the real host and backend', () => {
     const entry = page.locator('.recent-open', { hasText: 'bench' });
     expect(await page.locator('.recent-path').first().textContent()).toBe(` - ${projectPath}`);
     await entry.click();
-    await page.locator('.app-header', { hasText: ' Tamo ' }).waitFor();
+    await header(page, 'Tamo').waitFor();
     await expect.poll(() => page.title()).toBe(`Tamo Studio - ${projectPath}`);
   });
 
@@ -97,8 +99,8 @@ describe('the application with the real host and backend', () => {
     await page.locator('#openTargetConnection.ant-btn-primary').waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'app-connection-drawer');
-    const boards = await sim<{ boards: { serialNumber?: string; config?: { serialNumber: string }; open?: boolean }[] }>(run, 'GET', '/boards');
-    expect(JSON.stringify(boards)).toContain('TAMO-EVB-42');
+    const boards = await sim<{ boards: { serialNumber: string; open: boolean }[] }>(run, 'GET', '/boards');
+    expect(boards.boards.filter((b) => b.open).map((b) => b.serialNumber)).toEqual(['TAMO-EVB-42']);
     // Close the drawer by clicking beside it.
     await page.locator('.ant-drawer-mask').click({ position: { x: 100, y: 300 } });
     await page.locator('.ant-drawer-open').waitFor({ state: 'detached' }).catch(() => undefined);
@@ -141,9 +143,9 @@ describe('the application with the real host and backend', () => {
     const saved = await readProject(projectPath);
     const modes = new Set((saved.traceLogData as { mode: string }[]).map((e) => e.mode));
     expect([...modes].sort()).toEqual(['Register Write', 'WexaDSP Write']);
-    // Closing disconnected the board.
-    const boards = await sim<{ boards: { open?: boolean }[] }>(run, 'GET', '/boards');
-    expect(boards.boards.every((b) => !b.open)).toBe(true);
+    // Closing disconnected the board; nobody waits for that close, so look until it arrived.
+    const opened = async () => (await sim<{ boards: { open: boolean }[] }>(run, 'GET', '/boards')).boards.map((b) => b.open);
+    await expect.poll(opened).toEqual([false, false, false]);
   });
 
   it('shows only Home and Register Control for a PAX2209 project', async () => {
@@ -151,7 +153,7 @@ describe('the application with the real host and backend', () => {
     await page.getByText('New Project', { exact: true }).waitFor();
     await page.locator('.ant-radio-wrapper', { hasText: 'PAX2209' }).click();
     await page.locator('#OK').click();
-    await page.locator('.app-header', { hasText: ' PAX2209 ' }).waitFor();
+    await header(page, 'PAX2209').waitFor();
     expect(await menuIds(page)).toEqual(['home', 'PAX2209-registers']);
     expect((await readProject(projectPath)).projectType).toBe('PAX2209');
   });
