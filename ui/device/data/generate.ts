@@ -5,20 +5,19 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type {
-  Access,
-  Auto,
-  BitFieldEntry,
-  DeviceMemoryMap,
-  EnumElementEntry,
-  RegisterEntry,
-  RegisterGroupEntry,
-  UIType,
-  Visibility,
-  WriteAllSequenceData,
+import {
+  AUTO,
+  type Access,
+  type Auto,
+  type BitFieldEntry,
+  type DeviceMemoryMap,
+  type EnumElementEntry,
+  type RegisterEntry,
+  type RegisterGroupEntry,
+  type UIType,
+  type Visibility,
+  type WriteAllSequenceData,
 } from '../types';
-
-const AUTO: Auto = '=__AUTO__';
 
 type Device = 'Tamo' | 'Tamo-Lite' | 'PAX2209';
 type Enum = Array<[string | null, number]>;
