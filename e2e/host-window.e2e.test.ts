@@ -285,12 +285,14 @@ describe('host window with the real backend service', () => {
       const hc = (window as unknown as { hostChannel: { send(c: string, ...a: unknown[]): void } }).hostChannel;
       hc.send('error-log', 'Failed to open project. Error log: {\n    "code": 1\n}');
       hc.send('debug-log', 'Successfully download to the target.');
+      // A failed command-line run hands the error itself.
+      hc.send('debug-log', new TypeError('Failed to open project /p/a.tamoproj'));
       hc.send('app-quit');
     });
     expect(await host.exited).toEqual({ code: 0, signal: null });
     const errorLog = await readFile(join(host.logsDir, 'error.log'), 'utf8');
     const debugLog = await readFile(join(host.logsDir, 'debug.log'), 'utf8');
     expect(errorLog).toMatch(/^\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\] \[error\] Failed to open project\. Error log: \{\n {4}"code": 1\n\}\n$/);
-    expect(debugLog).toMatch(/\[info\] Successfully download to the target\.\n$/);
+    expect(debugLog).toMatch(/\[info\] Successfully download to the target\.\n\[[^\]]+\] \[info\] TypeError: Failed to open project \/p\/a\.tamoproj\n$/);
   });
 });
