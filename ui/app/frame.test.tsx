@@ -264,7 +264,17 @@ describe('welcome page', () => {
     await open();
     expect(checked()).toBe('Tamo');
     expect(document.querySelector('.ant-modal-title')?.textContent).toBe('New Project');
-    expect(document.querySelectorAll('.ant-modal .ant-radio-wrapper')).toHaveLength(3);
+    expect(Array.from(document.querySelectorAll('.ant-modal .ant-radio-wrapper')).map((r) => r.textContent)).toEqual(['Tamo', 'Tamo-Lite', 'PAX2209']);
+    expect(screen.getByText('Project Type:')).toBeTruthy();
+    expect(document.querySelector('.ant-modal #OK')?.textContent).toBe('OK');
+    fireEvent.click(screen.getByText('Cancel'));
+    await flush();
+    // Settings of an amplifier project still start at the first device.
+    await openProject('/p/amp.tamoproj', newProjectDocument('PAX2209'));
+    await act(async () => channel.emit(ipcMessage.PROJECT_SETTINGS));
+    await flush();
+    expect(document.querySelector('.ant-modal-title')?.textContent).toBe('Project Settings');
+    expect(checked()).toBe('Tamo');
   });
 
   it('creates and opens through the host, taking the road of the menu', async () => {
