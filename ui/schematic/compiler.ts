@@ -295,7 +295,7 @@ function shiftDecimal(value: number, places: number): number {
 }
 
 /** Rounds half up to five decimal places, on the number's decimal text so that 0.000015 gives 0.00002. */
-function round5(value: number): number {
+export function round5(value: number): number {
   if (!Number.isFinite(value)) return value;
   return shiftDecimal(Math.round(shiftDecimal(value, 5)), -5);
 }

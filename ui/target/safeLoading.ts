@@ -1,5 +1,6 @@
 // Applying a node's parameter change to the running WDSP program by safe-loading its one instruction.
 import { DEVICE_TABLE, isDeviceType } from '../device/deviceTable';
+import { round5 } from '../schematic/compiler';
 import type { InstructionRecord } from '../schematic/instructionRecord';
 import { setSafeLoadLater, type SafeLoadValues } from '../schematic/safeLoadHook';
 import { appStore } from '../store';
@@ -75,22 +76,11 @@ function convertValue(value: unknown): unknown {
   return value;
 }
 
-/** Rounds half up (toward plus infinity) to five decimal places, on the decimal form of the number. */
-function roundHalfUp5(value: number): number {
-  if (!Number.isFinite(value)) return value;
-  // Shift the decimal exponent rather than appending to the text: very small or large numbers print as "1e-7".
-  const shift = (v: number, by: number) => {
-    const [mantissa, exponent = '0'] = String(v).split('e');
-    return Number(`${mantissa}e${Number(exponent) + by}`);
-  };
-  return shift(Math.round(shift(value, 5)), -5);
-}
-
 function stepValue(key: string, value: unknown, values: SafeLoadValues): unknown {
   const typeKey = key === 'atk_step' ? 'atk_type' : key === 'dec_step' ? 'dec_type' : undefined;
   if (!typeKey || typeof value !== 'number') return value;
   const stepped = values[typeKey] === 'exp' ? 10 ** (value / 20) : value;
-  return roundHalfUp5(stepped);
+  return round5(stepped);
 }
 
 /** Assembles the node's instruction with the new values and writes its parameter words through the safe-load registers. */
