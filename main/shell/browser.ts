@@ -82,8 +82,14 @@ export class AppWindow {
     let port: number | undefined;
     if (options.remoteDebuggingPort !== undefined) port = await readDebuggingPort(userDataDir);
     const win = new AppWindow(context, page, userDataDir, port, options.headless, events);
-    await page.addInitScript(options.initScript);
-    await page.goto(url);
+    try {
+      await page.addInitScript(options.initScript);
+      await page.goto(url);
+    } catch (err) {
+      // No page, no window: a window left open here would belong to nobody.
+      await win.close();
+      throw err;
+    }
     return win;
   }
 
