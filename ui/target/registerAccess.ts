@@ -1,5 +1,5 @@
 // Register and bit-field reads and writes by name, with their trace-log records.
-import { REGISTER_MAP_DATA, type BitFieldEntry, type RegisterConfig, type RegisterEntry } from '../device';
+import { REGISTER_MAP_DATA, registerMapOf, type BitFieldEntry, type RegisterConfig, type RegisterEntry } from '../device';
 import { extractBitField, padBinary } from '../device/registerLookups';
 import type { DeviceType } from '../device/deviceTable';
 import { BackendApi } from './backendApi';
@@ -29,8 +29,7 @@ export interface RegisterProject {
 export const registerApi = new BackendApi();
 
 function registerEntryOf(device: string, group: string, register: string): RegisterEntry {
-  const maps = REGISTER_MAP_DATA[device as DeviceType]?.registerMaps;
-  const entry = maps?.[group]?.Registers?.[register];
+  const entry = registerMapOf(device, group)?.[register];
   if (!entry) throw new Error(`Register ${group}/${register} is not in the ${device} register map`);
   return entry;
 }
