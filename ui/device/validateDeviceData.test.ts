@@ -70,6 +70,14 @@ describe('device data validator', () => {
       /PIN_CTRL\/TMS_CTRL: Address .* does not rise/,
     ],
     ['address text form', (d) => (d.registerMaps['Tamo-Lite'].registerMaps.RESETS.Registers.RESETS.Address = '0xC0C8'), /RESETS: Address 0xC0C8 is not "0x" and 4 lower-case/],
+    [
+      'a register of two groups with the same fields in both',
+      (d) => {
+        const groups = d.registerMaps.Tamo.registerMaps;
+        groups.TEST_MODES.Registers.PMU_STATUS3.BitFields = structuredClone(groups.READ_ONLY.Registers.PMU_STATUS3.BitFields);
+      },
+      /Tamo PMU_STATUS3: READ_ONLY and TEST_MODES hold it with the same fields/,
+    ],
     ['address used twice', (d) => (d.registerMaps.PAX2209.registerMaps.RegMap.Registers.RESET.Address = '0x00000000'), /RESET: Address 0x00000000 also used/],
     [
       'field key order',

@@ -452,6 +452,11 @@ function checkRegisterMap(problems: string[], data: DeviceDataSet, d: DeviceType
       const have = groups[g]?.Registers?.[r]?.Address;
       if (have !== want) problems.push(`Tamo ${g}/${r}: Address ${String(have)} is not the fixed ${want}`);
     }
+    // A name in two groups is two registers: the search and the register pages tell them apart by their fields.
+    for (const r of ['PMU_STATUS3', 'PMU_STATUS4']) {
+      const fieldsOf = (g: string) => keysOf(groups[g]?.Registers?.[r]?.BitFields).join(',');
+      if (fieldsOf('READ_ONLY') === fieldsOf('TEST_MODES')) problems.push(`Tamo ${r}: READ_ONLY and TEST_MODES hold it with the same fields ${fieldsOf('READ_ONLY')}`);
+    }
   }
   if (d !== 'PAX2209') checkNames(problems, data, d);
   return slices;
