@@ -30,6 +30,14 @@ function repeat<T>(value: T, k: number): T[] {
   return Array.from({ length: Math.max(0, k) }, () => structuredClone(value));
 }
 
+/** Coefficients given without their designs: every filter becomes an "iir" filter, on and not inverted. */
+function takeCoefficients(set: FilterSet, params: CoefficientRow[], total: number): void {
+  set.biqType = repeat('iir', total);
+  set.bypassed = repeat(false, total);
+  set.phaseShifted = repeat(false, total);
+  set.params = structuredClone(params);
+}
+
 /** Plain decimal text with exactly 15 digits after the point; "NaN" for a value that is not a number. */
 export function formatCoefficient(value: number): string {
   if (typeof value !== 'number' || Number.isNaN(value)) return 'NaN';
@@ -184,10 +192,7 @@ export class BIQ extends CommonNode {
     } else {
       set = { ...stored };
       if (given.params) {
-        set.biqType = repeat('iir', total);
-        set.bypassed = repeat(false, total);
-        set.phaseShifted = repeat(false, total);
-        set.params = structuredClone(given.params);
+        takeCoefficients(set, given.params, total);
       } else {
         set.biqType = [...stored.biqType, ...repeat('peaking', k)];
         set.params = [...stored.params, ...Array.from({ length: k }, () => this.defaultRow())];
@@ -213,12 +218,7 @@ export class BIQ extends CommonNode {
         const list = stored[key] as unknown[] | undefined;
         if (list) (set as unknown as Record<string, unknown[]>)[key] = list.slice(0, total);
       }
-      if (given.params) {
-        set.biqType = repeat('iir', total);
-        set.bypassed = repeat(false, total);
-        set.phaseShifted = repeat(false, total);
-        set.params = structuredClone(given.params);
-      }
+      if (given.params) takeCoefficients(set, given.params, total);
     }
     this.storeSet(bank, set);
   }
