@@ -132,6 +132,7 @@ describe('WDSP assembly', () => {
     ['an unknown register', [{ inst: 'mov', params: { y: 'acc_9', x: 'acc_0' } }], '"y" names no register or source: "acc_9"'],
     ['an output as a vol destination', [{ inst: 'vol', params: { y: 'out_1', gain: 0, step_type: 'lin', step: 0, zero_cross: 0, x: 'acc_0' } }], 'must be a register'],
     ['a NaN coefficient', [{ ...biquad, params: { ...biquad.params, 'b0(S5.27)': 'NaN' } }], '"b0(S5.27)" must be a finite number'],
+    ['a value beyond the range of numbers', [{ inst: 'clip', params: { y: 'acc_0', 'a(S5.23)': Infinity, x: 'acc_0' } }], '"a(S5.23)" must be a finite number, got Infinity'],
     ['an impossible format', [{ inst: 'clip', params: { y: 'acc_0', 'a(S30.30)': 1, x: 'acc_0' } }], 'does not fit a 32-bit word'],
     ['an unknown choice', [{ inst: 'mread', params: { y: 'acc_0', sel: 'S9', addr: 0 } }], '"sel" must be one of'],
     ['an address out of range', [{ inst: 'mread', params: { y: 'acc_0', sel: 'S0', addr: 64 } }], 'integer from 0 to 63'],

@@ -188,12 +188,17 @@ function splitKey(key: string): { name: string; format: string | null } {
   return { name: key, format: null };
 }
 
+/** A value as the message shows it; JSON would print Infinity (from 1e400) as null. */
+function shown(value: unknown): string {
+  return typeof value === 'number' ? String(value) : JSON.stringify(value);
+}
+
 function numberOf(ctx: RecordContext, p: ParsedParam): number {
   let v = p.value;
   if (typeof v === 'boolean') v = v ? 1 : 0;
   if (typeof v === 'string' && v.trim() !== '') v = Number(v.trim());
   if (typeof v !== 'number' || !Number.isFinite(v)) {
-    ctx.fail(`"${p.key}" must be a finite number, got ${JSON.stringify(p.value)}`);
+    ctx.fail(`"${p.key}" must be a finite number, got ${shown(p.value)}`);
   }
   return v;
 }
@@ -205,7 +210,7 @@ function fixed(ctx: RecordContext, p: ParsedParam, fallback: string): number {
 
 function flag(ctx: RecordContext, p: ParsedParam): number {
   const v = numberOf(ctx, p);
-  if (v !== 0 && v !== 1) ctx.fail(`"${p.key}" must be 0, 1, true or false, got ${JSON.stringify(p.value)}`);
+  if (v !== 0 && v !== 1) ctx.fail(`"${p.key}" must be 0, 1, true or false, got ${shown(p.value)}`);
   return v;
 }
 
@@ -219,13 +224,13 @@ function choice(ctx: RecordContext, p: ParsedParam, options: string[]): number {
 
 function integerIn(ctx: RecordContext, p: ParsedParam, lo: number, hi: number): number {
   const v = numberOf(ctx, p);
-  if (!Number.isInteger(v) || v < lo || v > hi) ctx.fail(`"${p.key}" must be an integer from ${lo} to ${hi}, got ${JSON.stringify(p.value)}`);
+  if (!Number.isInteger(v) || v < lo || v > hi) ctx.fail(`"${p.key}" must be an integer from ${lo} to ${hi}, got ${shown(p.value)}`);
   return v;
 }
 
 function operandOf(ctx: RecordContext, key: string, value: unknown): number {
   if (value === 0 || value === '0') return 0;
-  if (typeof value !== 'string') ctx.fail(`"${key}" must be a register or source name, or 0; got ${JSON.stringify(value)}`);
+  if (typeof value !== 'string') ctx.fail(`"${key}" must be a register or source name, or 0; got ${shown(value)}`);
   const code = OPERANDS.get(value.trim().toLowerCase());
   if (code === undefined) ctx.fail(`"${key}" names no register or source: "${value}"`);
   return code;
