@@ -167,17 +167,11 @@ export class CommonNode extends NodeModel<CommonNodeGenerics> {
       alignment: isIn ? PortModelAlignment.LEFT : PortModelAlignment.RIGHT,
       ...(locked !== undefined ? { locked } : {}),
     });
-    if (!append) {
-      const list = isIn ? this.portsIn : this.portsOut;
-      // Put it first before the framework sees it, so addPort finds it listed already.
-      const stale = list.findIndex((p) => p.getName() === name);
-      if (stale !== -1) list.splice(stale, 1);
-      list.unshift(port);
-    } else {
-      const list = isIn ? this.portsIn : this.portsOut;
-      const stale = list.findIndex((p) => p.getName() === name);
-      if (stale !== -1) list.splice(stale, 1);
-    }
+    const list = isIn ? this.portsIn : this.portsOut;
+    const stale = list.findIndex((p) => p.getName() === name);
+    if (stale !== -1) list.splice(stale, 1);
+    // Put it first before the framework sees it, so addPort finds it listed already.
+    if (!append) list.unshift(port);
     return this.addPort(port);
   }
 
