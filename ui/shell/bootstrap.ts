@@ -29,6 +29,11 @@ export function isDevelopmentMode(): boolean {
   return hostEnv().NODE_ENV === 'development';
 }
 
+/** PROD_ENV "zol" or development mode: extra debug logging and the hidden debug page. */
+export function isDebugEnvironment(): boolean {
+  return hostEnv().PROD_ENV === 'zol' || isDevelopmentMode();
+}
+
 /** The host's platform, or the browser's guess when no host is there. */
 export function hostPlatform(): string {
   const boot = hostBootstrap();
