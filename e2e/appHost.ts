@@ -1,5 +1,6 @@
 // What the application tests need beside the host helper: the simulated boards of the service the host
 // started, and the simulation control of that service.
+import { simCall } from '../backend/src/testing';
 import { startHost as startRealHost, type HostRun, type StartHostOptions } from './host';
 
 export type { HostRun };
@@ -29,13 +30,5 @@ export function backendUrl(run: HostRun): string | undefined {
 export async function sim<T = unknown>(run: HostRun, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
   const url = backendUrl(run);
   if (!url) throw new Error('the backend service did not report its address');
-  const init: RequestInit = { method };
-  if (body !== undefined) {
-    init.body = JSON.stringify(body);
-    init.headers = { 'Content-Type': 'application/json' };
-  }
-  const answer = await fetch(`${url}/sim${path}`, init);
-  const text = await answer.text();
-  if (!answer.ok) throw new Error(`sim ${method} ${path}: ${answer.status} ${text}`);
-  return (text ? JSON.parse(text) : undefined) as T;
+  return simCall<T>(url, method, path, body);
 }

@@ -10,7 +10,8 @@ export interface TestBackend extends RunningServer {
   sim<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T>;
 }
 
-async function simCall<T>(url: string, method: string, path: string, body?: unknown): Promise<T> {
+/** Calls the simulation control of the service at `url`. */
+export async function simCall<T>(url: string, method: string, path: string, body?: unknown): Promise<T> {
   const init: RequestInit = { method };
   if (body !== undefined) {
     init.body = JSON.stringify(body);

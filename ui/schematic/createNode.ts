@@ -94,7 +94,7 @@ function has(obj: object, key: string): boolean {
 }
 
 /**
- * A new node for the spec, not yet placed in the diagram; nothing after a limit warning, or for an
+ * A new node made from the node record, not yet placed in the diagram; nothing after a limit warning, or for an
  * unknown type without a template.
  */
 export function createNodeFromSpec(spec: NodeSpec, engine: DiagramEngine): CommonNode | undefined {
