@@ -29,8 +29,8 @@ async function project(name: string, doc: object): Promise<string> {
   return path;
 }
 
-async function cli(args: string[], boards?: SimBoardSetting[]) {
-  const run = await startHost({ args, boards, waitForPage: false });
+async function cli(args: string[], boards?: SimBoardSetting[], mode: 'window' | 'served' = 'window') {
+  const run = await startHost({ args, boards, waitForPage: false, mode });
   runs.push(run);
   const exit = await Promise.race([run.exited, new Promise<never>((_, no) => setTimeout(() => no(new Error(`no exit: ${run.lines.join('\n')}`)), 80000))]);
   return { ...exit, stdout: run.lines.join('\n'), stderr: run.stderr.join('\n'), run };
@@ -56,6 +56,14 @@ describe('command-line runs', () => {
     expect(code).toBe(0);
     expect(existsSync(join(dir, 'pax', 'PAX2209-registers.c'))).toBe(true);
     expect(existsSync(join(dir, 'pax', 'PAX2209-wdsp.c'))).toBe(false);
+  });
+
+  it('-f without a display runs in a window of its own instead of waiting for a browser', async () => {
+    const path = await project('nodisplay', newProjectDocument('PAX2209'));
+    const { code, stdout } = await cli(['-f', path], undefined, 'served');
+    expect(stdout).not.toContain('Open the page in a browser');
+    expect(code).toBe(0);
+    expect(existsSync(join(dir, 'nodisplay', 'PAX2209-registers.c'))).toBe(true);
   });
 
   it('-f -download loads the project into the first matching board and exits 0', async () => {

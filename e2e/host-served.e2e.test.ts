@@ -57,9 +57,11 @@ describe('host without a display', () => {
   it.each([
     ['generate', ['-f', 'ABS'], (p: string) => [p], 'Generate C code files for Registers/WDSP/EQ per the project in automation.'],
     ['download', ['-download', 'x', '-f', 'rel/b.tamoproj'], (p: string) => [p, 'download'], 'Download the project in automation.'],
-  ])('hands "-f" (%s) to the page once it listens', async (_kind, args, expected, line) => {
+  ])('hands "-f" (%s) to the served page once it listens, where no Chromium is found', async (_kind, args, expected, line) => {
     const abs = join(dir, 'a.tamoproj');
-    const host = await start({ mode: 'served', args: args.map((a) => (a === 'ABS' ? abs : a)), env: { INIT_CWD: dir } });
+    // Without a display but with Chromium, a command-line run opens a headless window of its own instead.
+    const env = { INIT_CWD: dir, TAMO_CHROMIUM: join(dir, 'no-such-chromium') };
+    const host = await start({ mode: 'served', args: args.map((a) => (a === 'ABS' ? abs : a)), env });
     const { page, frames } = await host.openServedPage(browser);
     await listenForAutomation(page);
     const path = args.includes('ABS') ? abs : join(dir, 'rel/b.tamoproj');

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { automationRequest, backendStart, exitText, failureText, hasDisplay, pageUrl, PORTS_IN_USE, readinessAddress, serverProc } from './main';
+import { automationRequest, backendStart, exitText, failureText, hasDisplay, pageUrl, PORTS_IN_USE, readinessAddress, serverProc, windowMode } from './main';
 
 const FAKE = fileURLToPath(new URL('./testdata/fakeBackend.mjs', import.meta.url));
 
@@ -68,6 +68,16 @@ describe('console and command-line texts', () => {
     expect(hasDisplay({ DISPLAY: ':0' }, 'linux')).toBe(true);
     expect(hasDisplay({ WAYLAND_DISPLAY: 'wayland-0' }, 'linux')).toBe(true);
     expect(hasDisplay({}, 'win32')).toBe(true);
+  });
+
+  it.each([
+    [{ display: true, headlessSetting: false, automation: false, chromium: true }, 'window'],
+    [{ display: false, headlessSetting: false, automation: false, chromium: true }, 'served'],
+    [{ display: false, headlessSetting: false, automation: true, chromium: true }, 'headless'],
+    [{ display: true, headlessSetting: true, automation: false, chromium: true }, 'headless'],
+    [{ display: true, headlessSetting: false, automation: true, chromium: false }, 'served'],
+  ])('shows the window for %j as %s', (opts, mode) => {
+    expect(windowMode(opts)).toBe(mode);
   });
 });
 

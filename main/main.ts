@@ -133,6 +133,28 @@ export function hasDisplay(env: NodeJS.ProcessEnv = process.env, platform: NodeJ
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 
+export type WindowMode = 'window' | 'headless' | 'served';
+
+/**
+ * How the main window is shown. A command-line run needs no one to look at it, so without a display it
+ * runs in a headless window instead of waiting for someone to open the printed address.
+ */
+export function windowMode(opts: { display: boolean; headlessSetting: boolean; automation: boolean; chromium: boolean }): WindowMode {
+  if (!opts.chromium) return 'served';
+  if (opts.headlessSetting) return 'headless';
+  if (opts.display) return 'window';
+  return opts.automation ? 'headless' : 'served';
+}
+
+function currentWindowMode(): WindowMode {
+  return windowMode({
+    display: hasDisplay(),
+    headlessSetting: process.env.TAMO_HEADLESS === '1',
+    automation: automationRequest(process.argv.slice(2)) !== undefined,
+    chromium: findChromium() !== undefined,
+  });
+}
+
 function remoteDebuggingPort(): number | undefined {
   const value = process.env.TAMO_REMOTE_DEBUGGING_PORT;
   if (value !== undefined && value !== '') {
@@ -161,7 +183,7 @@ const menuReady = new Promise<void>((ok) => {
 
 async function ensurePageServer(): Promise<PageServer> {
   if (pageServer) return pageServer;
-  servedMode = (!hasDisplay() && process.env.TAMO_HEADLESS !== '1') || !findChromium();
+  servedMode = currentWindowMode() === 'served';
   pageServer = await startPageServer({
     uiDir: join(HOST_ROOT, '..', 'ui'),
     extraOrigins: isDev ? [`http://127.0.0.1:${DEV_PAGE_PORT}`, `http://localhost:${DEV_PAGE_PORT}`] : [],
@@ -219,7 +241,7 @@ export async function createWindow(address?: string): Promise<void> {
     console.log(`${APP_NAME}: ${why}, so no window is opened. Open the page in a browser: ${url}`);
     return;
   }
-  const headless = process.env.TAMO_HEADLESS === '1';
+  const headless = currentWindowMode() === 'headless';
   try {
     win.appWindow = await AppWindow.open(
       url,
