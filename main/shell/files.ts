@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { chmod, open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, join, parse, resolve } from 'node:path';
+import type { DirEntry, DirListing } from '../../src/common/dirListing.js';
 
 /** Writes to a temporary file beside the target, flushes it to disk and renames it over the target. */
 export async function writeFileAtomic(path: string, data: string | Uint8Array): Promise<void> {
@@ -50,17 +51,6 @@ export class KeyedQueue {
   }
 }
 
-export interface DirEntry {
-  name: string;
-  dir: boolean;
-}
-
-export interface DirListing {
-  path: string;
-  parent: string | null;
-  home: string;
-  entries: DirEntry[];
-}
 
 /** One folder of the host for the page's file browser; the empty path means the home folder. */
 export async function listDir(path: string): Promise<DirListing> {

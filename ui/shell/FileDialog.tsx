@@ -13,18 +13,8 @@ import {
   type SaveDialogOptions,
   type SaveDialogResult,
 } from './shellStore';
+import type { DirEntry, DirListing } from '../../src/common/dirListing';
 
-export interface DirEntry {
-  name: string;
-  dir: boolean;
-}
-
-export interface DirListing {
-  path: string;
-  parent: string | null;
-  home: string;
-  entries: DirEntry[];
-}
 
 export function pathSeparator(platform: string = hostPlatform()): string {
   return platform === 'win32' ? '\\' : '/';

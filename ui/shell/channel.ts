@@ -1,9 +1,10 @@
 // Page side of the host message channel. The real transport is used when the host put its bootstrap
 // on the page (see ./install); elsewhere, and in tests, an in-page channel stands in.
 import { hostBootstrap } from './bootstrap';
+import { ChannelListeners, type ChannelListener } from './listeners';
 import { SocketHostChannel } from './socketChannel';
 
-export type ChannelListener = (...args: unknown[]) => void;
+export type { ChannelListener };
 
 export interface HostChannel {
   /** Request to the host; resolves with the handler's answer, rejects with the host's error. */
@@ -17,9 +18,8 @@ export interface HostChannel {
 }
 
 /** An in-page channel: records requests and lets a test emit host notices. */
-export class LocalHostChannel implements HostChannel {
+export class LocalHostChannel extends ChannelListeners implements HostChannel {
   readonly sent: { channel: string; args: unknown[] }[] = [];
-  private readonly listeners = new Map<string, { fn: ChannelListener; once: boolean }[]>();
   private readonly handlers = new Map<string, (...args: unknown[]) => unknown>();
 
   handle(channel: string, handler: (...args: unknown[]) => unknown): void {
@@ -37,43 +37,9 @@ export class LocalHostChannel implements HostChannel {
     this.invoke(channel, ...args).catch(() => undefined);
   }
 
-  on(channel: string, listener: ChannelListener): void {
-    this.add(channel, listener, false);
-  }
-
-  once(channel: string, listener: ChannelListener): void {
-    this.add(channel, listener, true);
-  }
-
-  removeListener(channel: string, listener: ChannelListener): void {
-    const list = this.listeners.get(channel);
-    if (!list) return;
-    this.listeners.set(
-      channel,
-      list.filter((l) => l.fn !== listener),
-    );
-  }
-
-  removeAllListeners(channel?: string): void {
-    if (channel === undefined) this.listeners.clear();
-    else this.listeners.delete(channel);
-  }
-
   /** Deliver a host notice to the page's listeners. */
   emit(channel: string, ...args: unknown[]): void {
-    const list = this.listeners.get(channel);
-    if (!list) return;
-    this.listeners.set(
-      channel,
-      list.filter((l) => !l.once),
-    );
-    for (const l of list) l.fn(...args);
-  }
-
-  private add(channel: string, fn: ChannelListener, once: boolean): void {
-    const list = this.listeners.get(channel) ?? [];
-    list.push({ fn, once });
-    this.listeners.set(channel, list);
+    this.deliver(channel, args, false);
   }
 }
 

@@ -2,7 +2,8 @@
 // answers and notices keep their order.
 import { ipcMessage } from '../../src/common/messages';
 import type { HostBootstrap } from './bootstrap';
-import type { ChannelListener, HostChannel } from './channel';
+import type { HostChannel } from './channel';
+import { ChannelListeners } from './listeners';
 
 /** Close code the host uses when a newer page of this run took the channel over. */
 const CLOSE_REPLACED = 4000;
@@ -25,11 +26,10 @@ function hostError(e: { name?: string; message?: string } | undefined): Error {
   return err;
 }
 
-export class SocketHostChannel implements HostChannel {
+export class SocketHostChannel extends ChannelListeners implements HostChannel {
   private readonly socket: WebSocket;
   private readonly queue: string[] = [];
   private readonly pending = new Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void }>();
-  private readonly listeners = new Map<string, { fn: ChannelListener; once: boolean }[]>();
   private readonly requestHandlers = new Map<string, HostRequestHandler>();
   private nextId = 1;
   private open = false;
@@ -37,6 +37,7 @@ export class SocketHostChannel implements HostChannel {
   private readySent = false;
 
   constructor(boot: HostBootstrap) {
+    super();
     this.socket = new WebSocket(boot.channel, ['tamo-host', `secret.${boot.secret}`]);
     this.socket.onopen = () => {
       this.open = true;
@@ -70,36 +71,12 @@ export class SocketHostChannel implements HostChannel {
     this.invoke(channel, ...args).catch(() => undefined);
   }
 
-  on(channel: string, listener: ChannelListener): void {
-    this.add(channel, listener, false);
-  }
-
-  once(channel: string, listener: ChannelListener): void {
-    this.add(channel, listener, true);
-  }
-
-  removeListener(channel: string, listener: ChannelListener): void {
-    const list = this.listeners.get(channel);
-    if (list) this.listeners.set(
-      channel,
-      list.filter((l) => l.fn !== listener),
-    );
-  }
-
-  removeAllListeners(channel?: string): void {
-    if (channel === undefined) this.listeners.clear();
-    else this.listeners.delete(channel);
-  }
-
   /** Answers the host's requests on a channel (the dialogs the page draws for the host). */
   handleHostRequest(channel: string, handler: HostRequestHandler): void {
     this.requestHandlers.set(channel, handler);
   }
 
-  private add(channel: string, fn: ChannelListener, once: boolean): void {
-    const list = this.listeners.get(channel) ?? [];
-    list.push({ fn, once });
-    this.listeners.set(channel, list);
+  protected override listenerAdded(channel: string): void {
     // The host sends its command-line request once the page listens for it, so start-up order cannot lose it.
     if (channel === ipcMessage.AUTOMATION_TRIGGER && !this.readySent) {
       this.readySent = true;
@@ -120,7 +97,7 @@ export class SocketHostChannel implements HostChannel {
     } catch {
       return;
     }
-    if (msg.t === 'note') this.deliver(msg.ch, Array.isArray(msg.args) ? msg.args : []);
+    if (msg.t === 'note') this.deliver(msg.ch, Array.isArray(msg.args) ? msg.args : [], true);
     else if (msg.t === 'res') {
       const waiter = this.pending.get(msg.id);
       if (!waiter) return;
@@ -139,22 +116,6 @@ export class SocketHostChannel implements HostChannel {
     } catch (err) {
       const e = err instanceof Error ? err : new Error(String(err));
       this.write({ t: 'res', id, ok: false, error: { name: e.name, message: e.message } });
-    }
-  }
-
-  private deliver(channel: string, args: unknown[]): void {
-    const list = this.listeners.get(channel);
-    if (!list?.length) return;
-    this.listeners.set(
-      channel,
-      list.filter((l) => !l.once),
-    );
-    for (const l of list) {
-      try {
-        l.fn(...args);
-      } catch (err) {
-        console.error(err);
-      }
     }
   }
 }
