@@ -1,6 +1,7 @@
 // The application menu as the host keeps it: a template of items with ids, labels, accelerators,
 // enabled flags and standard roles. The page draws it and sends clicks back by item key.
 import { EventEmitter } from 'node:events';
+import type { MenuItemView, MenuView } from '../../src/common/menuView.js';
 
 export type MenuRole =
   | 'fileMenu'
@@ -25,22 +26,7 @@ export interface MenuItemOptions {
   submenu?: MenuItemOptions[];
 }
 
-/** An item as the page receives it. */
-export interface MenuItemView {
-  key: string;
-  type: 'normal' | 'separator' | 'submenu';
-  label: string;
-  accelerator?: string;
-  enabled: boolean;
-  id?: string;
-  role?: MenuRole;
-  submenu?: MenuItemView[];
-}
-
-export interface MenuView {
-  platform: NodeJS.Platform;
-  items: MenuItemView[];
-}
+export type { MenuItemView, MenuView };
 
 function roleDefaults(role: MenuRole, appName: string, platform: NodeJS.Platform): { label: string; accelerator?: string } {
   const mac = platform === 'darwin';

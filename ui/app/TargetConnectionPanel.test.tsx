@@ -6,6 +6,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { startTestBackend, type TestBackend } from '../../backend/src/testing';
 import type { BoardSetting } from '../../backend/src/sim/boardConfig';
 import { ipcMessage } from '../../src/common/messages';
+import { stubMatchMedia } from '../testing/jsdom';
 
 // The panel's clients take the backend address from the page address when they load, so every module of the
 // page is loaded once the service runs. One service holds all boards; each test plugs in the ones it wants.
@@ -30,15 +31,7 @@ type Page = {
 let page: Page;
 
 beforeAll(async () => {
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    addListener: () => undefined,
-    removeListener: () => undefined,
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
-    dispatchEvent: () => false,
-  })) as unknown as typeof window.matchMedia;
+  stubMatchMedia();
   backend = await startTestBackend({ boards: BOARDS });
   window.history.replaceState(null, '', `/?backend=${backend.url}`);
   page = {

@@ -11,19 +11,10 @@ import { ProjectProvider } from './ProjectProvider';
 import { newProjectDocument } from './projectDocument';
 import { shortPath } from './WelcomePage';
 import { WdspApp } from '../schematic/WdspApp';
+import { stubMatchMedia } from '../testing/jsdom';
 
 beforeAll(() => {
-  // The kit's responsive parts ask for media queries, which jsdom lacks.
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    onchange: null,
-    addListener: () => undefined,
-    removeListener: () => undefined,
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
-    dispatchEvent: () => false,
-  })) as unknown as typeof window.matchMedia;
+  stubMatchMedia();
 });
 
 let channel: LocalHostChannel;

@@ -7,9 +7,9 @@ import { MenuBar } from './MenuBar';
 import { connectShell, displayTitle } from './shellConnect';
 import { ShellDialogs } from './ShellLayer';
 import { cancelIdOf, getShellState, setMenu, showMessageBox, showSaveDialog, type MenuView } from './shellStore';
+import { stubMatchMedia } from '../testing/jsdom';
 
-// antd reads these in jsdom.
-window.matchMedia ??= ((q: string) => ({ matches: false, media: q, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {}, onchange: null, dispatchEvent: () => false })) as unknown as typeof window.matchMedia;
+stubMatchMedia();
 
 const MENU: MenuView = {
   platform: 'linux',

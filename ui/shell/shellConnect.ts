@@ -1,7 +1,7 @@
 // Ties the page-drawn shell to the host: the menu, title and zoom that the host sends, the dialogs it
 // asks for, menu clicks and accelerators back to the host, and the guard that lets the host decide
 // about closing the window.
-import type { HostChannel } from './channel';
+import type { ChannelListener, HostChannel } from './channel';
 import { matchesAccelerator, type KeyLike } from './accelerators';
 import { SocketHostChannel } from './socketChannel';
 import {
@@ -61,12 +61,15 @@ export function connectShell(channel: HostChannel, drivesWindow: boolean): () =>
   const onMenu = (menu: unknown) => setMenu((menu as MenuView) ?? null);
   const onEnabled = (key: unknown, enabled: unknown) => setMenuItemEnabled(String(key), Boolean(enabled));
   const onReload = () => location.reload();
-  channel.on('shell:state', onState);
-  channel.on('shell:menu', onMenu);
-  channel.on('shell:menu-enabled', onEnabled);
-  channel.on('shell:title', setTitle);
-  channel.on('shell:zoom', applyZoom);
-  channel.on('shell:reload', onReload);
+  const listeners: [string, ChannelListener][] = [
+    ['shell:state', onState],
+    ['shell:menu', onMenu],
+    ['shell:menu-enabled', onEnabled],
+    ['shell:title', setTitle],
+    ['shell:zoom', applyZoom],
+    ['shell:reload', onReload],
+  ];
+  for (const [name, fn] of listeners) channel.on(name, fn);
   if (channel instanceof SocketHostChannel) {
     channel.handleHostRequest('shell:save-dialog', (options) => showSaveDialog((options ?? {}) as SaveDialogOptions));
   }
@@ -92,11 +95,6 @@ export function connectShell(channel: HostChannel, drivesWindow: boolean): () =>
   return () => {
     window.removeEventListener('keydown', onKey, true);
     window.removeEventListener('beforeunload', onBeforeUnload);
-    channel.removeListener('shell:state', onState);
-    channel.removeListener('shell:menu', onMenu);
-    channel.removeListener('shell:menu-enabled', onEnabled);
-    channel.removeListener('shell:title', setTitle);
-    channel.removeListener('shell:zoom', applyZoom);
-    channel.removeListener('shell:reload', onReload);
+    for (const [name, fn] of listeners) channel.removeListener(name, fn);
   };
 }

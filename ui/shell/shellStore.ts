@@ -1,22 +1,9 @@
 // State of the page-drawn shell: the application menu the host sent, and the dialogs and question
 // boxes waiting for an answer. Components read it with useShellState.
 import { useSyncExternalStore } from 'react';
+import type { MenuItemView, MenuView } from '../../src/common/menuView';
 
-export interface MenuItemView {
-  key: string;
-  type: 'normal' | 'separator' | 'submenu';
-  label: string;
-  accelerator?: string;
-  enabled: boolean;
-  id?: string;
-  role?: string;
-  submenu?: MenuItemView[];
-}
-
-export interface MenuView {
-  platform: string;
-  items: MenuItemView[];
-}
+export type { MenuItemView, MenuView };
 
 export interface FileFilter {
   name: string;
