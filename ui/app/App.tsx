@@ -1,5 +1,5 @@
 import { Layout } from 'antd';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { Navigate, Route, Routes, useLocation } from 'react-router-dom';
 import { APP_NAME } from '../../src/common/constants';
@@ -11,7 +11,6 @@ import { useProjectContext } from './ProjectContext';
 import { SideMenu } from './SideMenu';
 import { TraceLogView } from './TraceLogView';
 import { WelcomePage } from './WelcomePage';
-import { DebugRoute, EqRoute, FlashRoute, PllRoute, RegistersRoute, TdspRoute, WdspRoute } from './routes';
 import './App.css';
 
 /** A project page while a project is open; otherwise back to the welcome page. */
@@ -67,9 +66,26 @@ export function getApplicationWdspApp(): WdspApp {
 export interface AppProps {
   /** The diagram holder; the application's one unless a test gives its own. */
   wdspApp?: WdspApp;
+  /** The page of each project route; the pages sit above the frame, so the root hands them in. */
+  pages?: Partial<Record<ProjectPage, ComponentType>>;
 }
 
-export function App({ wdspApp = getApplicationWdspApp() }: AppProps) {
+export type ProjectPage = 'wdsp' | 'registers' | 'flash' | 'tdsp' | 'eq' | 'pll' | 'debug';
+
+function EmptyPage() {
+  return <div className="route-page" />;
+}
+
+export function App({ wdspApp = getApplicationWdspApp(), pages: given = {} }: AppProps) {
+  const pages: Record<ProjectPage, ComponentType> = {
+    wdsp: given.wdsp ?? EmptyPage,
+    registers: given.registers ?? EmptyPage,
+    flash: given.flash ?? EmptyPage,
+    tdsp: given.tdsp ?? EmptyPage,
+    eq: given.eq ?? EmptyPage,
+    pll: given.pll ?? EmptyPage,
+    debug: given.debug ?? EmptyPage,
+  };
   const ctx = useProjectContext();
   const { isProjectOpen, showTraceLog, activeMenu, projectState, registerSearchData, setWdspApp } = ctx;
   const location = useLocation();
@@ -104,13 +120,13 @@ export function App({ wdspApp = getApplicationWdspApp() }: AppProps) {
           >
             <Routes>
               <Route path="/" element={<WelcomePage />} />
-              <Route path="/:project/wdsp" element={<ProjectRoute page={<WdspRoute />} />} />
-              <Route path="/:project/registers" element={<ProjectRoute page={<RegistersRoute />} />} />
-              <Route path="/:project/flash" element={<ProjectRoute page={<FlashRoute />} />} />
-              <Route path="/:project/tdsp" element={<ProjectRoute page={<TdspRoute />} />} />
-              <Route path="/:project/eq" element={<ProjectRoute page={<EqRoute />} />} />
-              <Route path="/:project/pll" element={<ProjectRoute page={<PllRoute />} />} />
-              <Route path="/:project/debug" element={<ProjectRoute page={<DebugRoute />} />} />
+              <Route path="/:project/wdsp" element={<ProjectRoute page={<pages.wdsp />} />} />
+              <Route path="/:project/registers" element={<ProjectRoute page={<pages.registers />} />} />
+              <Route path="/:project/flash" element={<ProjectRoute page={<pages.flash />} />} />
+              <Route path="/:project/tdsp" element={<ProjectRoute page={<pages.tdsp />} />} />
+              <Route path="/:project/eq" element={<ProjectRoute page={<pages.eq />} />} />
+              <Route path="/:project/pll" element={<ProjectRoute page={<pages.pll />} />} />
+              <Route path="/:project/debug" element={<ProjectRoute page={<pages.debug />} />} />
               <Route path="*" element={<Navigate to="/" replace />} />
             </Routes>
           </Layout.Content>

@@ -1,0 +1,39 @@
+// The page of each project route. The frame (ui/app) draws whatever table it is given; the root passes this one.
+import type { ComponentType } from 'react';
+import type { ProjectPage } from '../app/App';
+
+function placeholder(route: string): ComponentType {
+  const Page = () => <div className="route-page" data-route={route} />;
+  Page.displayName = `${route}Route`;
+  return Page;
+}
+
+const WdspRoute = placeholder('wdsp');
+
+const RegistersRoute = placeholder('registers');
+
+const FlashRoute = placeholder('flash');
+
+const TdspRoute = placeholder('tdsp');
+
+const EqRoute = placeholder('eq');
+
+const PllRoute = placeholder('pll');
+
+const DebugRoute = placeholder('debug');
+
+export const PAGE_ROUTES: Record<ProjectPage, ComponentType> = {
+  wdsp: WdspRoute,
+
+  registers: RegistersRoute,
+
+  flash: FlashRoute,
+
+  tdsp: TdspRoute,
+
+  eq: EqRoute,
+
+  pll: PllRoute,
+
+  debug: DebugRoute,
+};
