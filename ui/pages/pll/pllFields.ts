@@ -121,6 +121,11 @@ function storedField(config: ProjectDocument['registerConfig'], register: string
   return typeof value === 'number' ? value : 0;
 }
 
+/** A field's value as stored, with nothing read into it (a stored prescaler 0 stays 0). */
+export function storedPllFieldValue(document: ProjectDocument, ref: PllFieldRef): number {
+  return storedField(document.registerConfig, ref.register, ref.field);
+}
+
 export function getPllField(document: ProjectDocument, key: PllKey): number {
   const entry = pllEntryOf(document.projectType, key);
   if (!entry) return 0;
