@@ -1,6 +1,7 @@
 // The page of each project route. The frame (ui/app) draws whatever table it is given; the root passes this one.
 import type { ComponentType } from 'react';
 import type { ProjectPage } from '../app/App';
+import { PllRoute } from './pll/PllRoute';
 
 function placeholder(route: string): ComponentType {
   const Page = () => <div className="route-page" data-route={route} />;
@@ -17,8 +18,6 @@ const FlashRoute = placeholder('flash');
 const TdspRoute = placeholder('tdsp');
 
 const EqRoute = placeholder('eq');
-
-const PllRoute = placeholder('pll');
 
 const DebugRoute = placeholder('debug');
 
