@@ -108,6 +108,8 @@ describe('the PLL page', () => {
     expect(await page.locator('[id="mclkFreqIndex98.304 MHz"]').isChecked()).toBe(true);
     expect(await numberValues(page, 'divider')).toEqual(['4', '4']);
     await page.mouse.move(0, 0);
+    // Past the controls' transitions.
+    await page.waitForTimeout(400);
     await screenshot(page, 'pll-clock-tree-tamo');
   });
 
@@ -213,6 +215,7 @@ describe('the PLL page', () => {
       'The output value  98.304  MHz per current PLL configuration does not match the MCLK Freq Index value 24.576 MHz.',
     );
     expect(await dialog.locator('.ant-modal-body b').allTextContents()).toEqual(['98.304  MHz', '24.576 MHz']);
+    await page.waitForTimeout(400);
     await screenshot(page, 'pll-output-mismatch');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.getByText('Output Value Not Match').waitFor({ state: 'hidden' });
@@ -289,6 +292,8 @@ describe('the PLL page', () => {
       ['pllSourceBCLK0ToLeftTrapezoid', ...ARROWS, ...without('leftTrapezoidOutToRTViaPllPypass', 'leftTrapezoidOut2ToPrescaler', 'prescalerOutToRTViaFractional', 'prescalerOutToRTViaDivider', 'prescalerOut')].sort(),
     );
     await page.mouse.move(0, 0);
+    // Past the controls' transitions.
+    await page.waitForTimeout(400);
     await screenshot(page, 'pll-clock-tree-tamo-multiplier');
   });
 
@@ -314,6 +319,8 @@ describe('the PLL page', () => {
     expect(await page.locator('#prescaler7').isChecked()).toBe(true);
     expect(await numberValues(page, 'numerator')).toEqual(['15284']);
     await page.mouse.move(0, 0);
+    // Past the controls' transitions.
+    await page.waitForTimeout(400);
     await screenshot(page, 'pll-clock-tree-tamo-lite');
     expect(errors).toEqual([]);
   });

@@ -1,6 +1,7 @@
 // The clock tree: boxes with the key controls, the two muxes, and the lines between them, laid out from
 // where the boxes were drawn. Lines of the selected path are black, the others almost vanish.
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ConfigProvider } from 'antd';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ProjectDocument } from '../../app/projectDocument';
 import { useProjectContext } from '../../app/ProjectContext';
 import {
@@ -15,20 +16,21 @@ import {
   type ClockLine,
   type ClockTreeBoxes,
 } from './clockTree';
-import { getPllFieldOptions, type PllKey } from './pllFields';
+import { getPllField, getPllFieldOptions, PLL_KEYS, type PllKey } from './pllFields';
 import {
   MultiplierSwitch,
+  PllFieldActionsContext,
   PllFieldNumberInput,
   PllFieldRadioGroup,
   PllFieldReadButton,
-  PllFieldsContext,
   PrescalerRadios,
-  type PllFieldsView,
+  type PllFieldActions,
 } from './PllFieldControls';
 
 const ACTIVE = 'black';
 const INACTIVE = 'WhiteSmoke';
 const LINE_WIDTH = 5;
+const EMPTY_LINES: ClockLine[] = [];
 
 interface Placement {
   top: string;
@@ -64,29 +66,42 @@ export function ClockTreeMux({ id, top, left }: Placement & { id: string }) {
   );
 }
 
-function FractionalFormula() {
+interface FieldValues {
+  values: Record<PllKey, number>;
+  loading: Partial<Record<PllKey, boolean>>;
+}
+
+function DividerInput({ values, loading }: FieldValues) {
+  return (
+    <>
+      <span>
+        {'R = '}
+        <PllFieldNumberInput fieldKey="divider" value={values.divider} min={2} max={3072} />
+      </span>
+      <PllFieldReadButton fieldKey="divider" loading={!!loading.divider} />
+    </>
+  );
+}
+
+function FractionalFormula({ values, loading }: FieldValues) {
   return (
     <div className="fractional-formula">
       <span>{'× '}</span>
       <span className="bracket">[</span>
       <div className="formula-column">
-        <span>
-          {'R = '}
-          <PllFieldNumberInput fieldKey="divider" min={2} max={3072} />
-        </span>
-        <PllFieldReadButton fieldKey="divider" />
+        <DividerInput values={values} loading={loading} />
       </div>
       <span>+</span>
       <span className="bracket">[</span>
       <div className="formula-column">
         <ClockTreeGroup title="PLL Numerator">
-          <PllFieldNumberInput fieldKey="numerator" min={0} max={65535} />
-          <PllFieldReadButton fieldKey="numerator" />
+          <PllFieldNumberInput fieldKey="numerator" value={values.numerator} min={0} max={65535} />
+          <PllFieldReadButton fieldKey="numerator" loading={!!loading.numerator} />
         </ClockTreeGroup>
         <div className="fraction-bar" />
         <ClockTreeGroup title="PLL Denominator">
-          <PllFieldNumberInput fieldKey="denominator" min={0} max={65535} />
-          <PllFieldReadButton fieldKey="denominator" />
+          <PllFieldNumberInput fieldKey="denominator" value={values.denominator} min={0} max={65535} />
+          <PllFieldReadButton fieldKey="denominator" loading={!!loading.denominator} />
         </ClockTreeGroup>
       </div>
       <span className="bracket">]</span>
@@ -95,7 +110,8 @@ function FractionalFormula() {
   );
 }
 
-function ClockLines({ lines, inactive, under }: { lines: ClockLine[]; inactive: ReadonlySet<string>; under: boolean }) {
+const ClockLines = memo(function ClockLines({ lines, inactiveTags, under }: { lines: ClockLine[]; inactiveTags: string; under: boolean }) {
+  const inactive = new Set(inactiveTags.split(' '));
   return (
     <svg className={under ? 'clock-tree-lines under' : 'clock-tree-lines over'} width={CONTENT_WIDTH} height={CONTENT_HEIGHT}>
       <defs>
@@ -121,7 +137,7 @@ function ClockLines({ lines, inactive, under }: { lines: ClockLine[]; inactive: 
         })}
     </svg>
   );
-}
+});
 
 function measure(content: HTMLElement, id: string): Box | undefined {
   const el = content.querySelector(`[id="${CSS.escape(id)}"]`);
@@ -173,12 +189,21 @@ export function ClockTreeDiagram({ fieldReadLoading, onEdit, onRead }: ClockTree
     setLayout({ scale: clockTreeScale(viewport.clientWidth, viewport.clientHeight, extent + 10), lines });
   }, [document.projectType]);
 
-  const inactive = useMemo(() => new Set(inactiveClockPaths(document)), [document]);
-  const view = useMemo<PllFieldsView>(() => ({ document, fieldReadLoading, edit: onEdit, read: onRead }), [document, fieldReadLoading, onEdit, onRead]);
-  const lines = layout?.lines ?? [];
+  // Joined into one text, so the lines are drawn again only when the set changes.
+  const inactiveTags = inactiveClockPaths(document).join(' ');
+  const actions = useMemo<PllFieldActions>(() => ({ edit: onEdit, read: onRead }), [onEdit, onRead]);
+  const options = useMemo(() => {
+    const of = (key: PllKey) => getPllFieldOptions(document.projectType, key);
+    return { mode: of('mode'), pllSource: of('pllSource'), syncSource: of('syncSource'), pllBypass: of('pllBypass'), mclkFreqIndex: of('mclkFreqIndex'), pllType: of('pllType') };
+  }, [document.projectType]);
+  const values = Object.fromEntries(PLL_KEYS.map((k) => [k, getPllField(document, k)])) as Record<PllKey, number>;
+  const loading = fieldReadLoading;
+  const lines = layout?.lines ?? EMPTY_LINES;
 
   return (
-    <PllFieldsContext.Provider value={view}>
+    <PllFieldActionsContext.Provider value={actions}>
+      {/* No click ripple: measuring it forces a layout of the page on every edit. */}
+      <ConfigProvider wave={{ disabled: true }}>
       <div id="canvas" className="clock-tree-viewport" ref={viewportRef}>
         <div
           id="content"
@@ -187,56 +212,57 @@ export function ClockTreeDiagram({ fieldReadLoading, onEdit, onRead }: ClockTree
           data-project-type={document.projectType}
           style={{ transform: `scale(${layout?.scale ?? 1})`, visibility: layout ? 'visible' : 'hidden' }}
         >
-          <ClockLines lines={lines} inactive={inactive} under />
+          <ClockLines lines={lines} inactiveTags={inactiveTags} under />
           {!lite && (
             <ClockTreeBox id="mode" title="Xtal Mode" top="0%" left="0%" width={140}>
-              <PllFieldRadioGroup fieldKey="mode" />
+              <PllFieldRadioGroup fieldKey="mode" value={values.mode} options={options.mode} />
             </ClockTreeBox>
           )}
           <ClockTreeBox id="pllSource" title="PLL Source" top={lite ? '30%' : '25%'} left="0%" width={140}>
-            <PllFieldRadioGroup fieldKey="pllSource" />
+            <PllFieldRadioGroup fieldKey="pllSource" value={values.pllSource} options={options.pllSource} />
           </ClockTreeBox>
           <ClockTreeBox id="syncSource" title="Sync Source" top="60%" left="0%" width={140}>
-            <PllFieldRadioGroup fieldKey="syncSource" />
+            <PllFieldRadioGroup fieldKey="syncSource" value={values.syncSource} options={options.syncSource} />
             <div className="read-row">
-              <PllFieldReadButton fieldKey="syncSource" />
+              <PllFieldReadButton fieldKey="syncSource" loading={!!loading.syncSource} />
             </div>
           </ClockTreeBox>
           <ClockTreeMux id="leftTrapezoid" top="24%" left="12%" />
           <ClockTreeBox id="multiplier" title="Multiplier" top="65%" left="23%" width={110}>
-            <MultiplierSwitch />
+            <MultiplierSwitch on={values.multiplier !== 0} />
           </ClockTreeBox>
           <ClockTreeBox id="prescaler" title="PLL Input Prescaler" top="28%" left="23%" width={180}>
-            <PrescalerRadios />
+            <PrescalerRadios value={values.prescaler} readLoading={!!loading.prescaler} />
           </ClockTreeBox>
           <ClockTreeBox id="pllBypass" title="PLL Bypass" top="78%" left="23%" width={180}>
-            <PllFieldRadioGroup fieldKey="pllBypass" />
+            <PllFieldRadioGroup fieldKey="pllBypass" value={values.pllBypass} options={options.pllBypass} />
           </ClockTreeBox>
           <ClockTreeBox id="divider" title="PLL Integer Divider" top="7%" left="42%" width={190}>
             <div className="centred">
               <span>
                 {'× R = '}
-                <PllFieldNumberInput fieldKey="divider" min={2} max={3072} />
+                <PllFieldNumberInput fieldKey="divider" value={values.divider} min={2} max={3072} />
               </span>
-              <PllFieldReadButton fieldKey="divider" />
+              <PllFieldReadButton fieldKey="divider" loading={!!loading.divider} />
             </div>
           </ClockTreeBox>
           <ClockTreeGroup title="PLL Type" top="24%" left="50%" width={120}>
-            <PllFieldRadioGroup fieldKey="pllType" />
+            <PllFieldRadioGroup fieldKey="pllType" value={values.pllType} options={options.pllType} />
           </ClockTreeGroup>
           <b className="integer-label" style={{ top: '12%', left: '70%' }}>
             Integer
           </b>
           <ClockTreeBox id="fractional" title="Fractional" top="37%" left="42%" width={500}>
-            <FractionalFormula />
+            <FractionalFormula values={values} loading={loading} />
           </ClockTreeBox>
           <ClockTreeMux id="rightTrapezoid" top="24%" left="85%" />
           <ClockTreeBox id="mclkFreqIndex" title="MCLK Freq Index" top={lite ? '33%' : '28%'} left="92%" width={180}>
-            <PllFieldRadioGroup fieldKey="mclkFreqIndex" />
+            <PllFieldRadioGroup fieldKey="mclkFreqIndex" value={values.mclkFreqIndex} options={options.mclkFreqIndex} />
           </ClockTreeBox>
-          <ClockLines lines={lines} inactive={inactive} under={false} />
+          <ClockLines lines={lines} inactiveTags={inactiveTags} under={false} />
         </div>
       </div>
-    </PllFieldsContext.Provider>
+      </ConfigProvider>
+    </PllFieldActionsContext.Provider>
   );
 }

@@ -1,6 +1,6 @@
 import { CalculatorOutlined, DownloadOutlined, UploadOutlined } from '@ant-design/icons';
 import { Button, Divider, InputNumber, Space } from 'antd';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { parsePllInput } from './pllCalculation';
 import type { PllOperations, PllSpinner } from './pllOperations';
 
@@ -14,7 +14,7 @@ export interface PllToolbarProps {
   ops: Pick<PllOperations, 'calculate' | 'setPllInput' | 'onWritePllPageChecked' | 'onReadPllPage' | 'onPllUpdate'>;
 }
 
-export function PllToolbar({ pllInput, spinners, ops }: PllToolbarProps) {
+export const PllToolbar = memo(function PllToolbar({ pllInput, spinners, ops }: PllToolbarProps) {
   // Drawn afresh after each leave, so the field shows what was stored.
   const [left, setLeft] = useState(0);
   return (
@@ -48,4 +48,4 @@ export function PllToolbar({ pllInput, spinners, ops }: PllToolbarProps) {
       <Button id="pllUpdate" size="small" shape="circle" loading={spinners.pllUpdate} onClick={() => void ops.onPllUpdate()} />
     </Space>
   );
-}
+});
