@@ -257,6 +257,18 @@ describe('the PLL page', () => {
     ]);
   });
 
+  it('shows the divider\'s read in progress on both of its Read buttons', async () => {
+    await sim(run, 'POST', '/faults', { kind: 'hang', operation: 'readRegister', ms: 1500, count: 1 });
+    await clearNotices(page);
+    await page.locator('#divider .pll-read').click();
+    await expect.poll(() => page.locator('.pll-read[data-key="divider"].ant-btn-loading').count()).toBe(2);
+    // A second board operation meanwhile is refused.
+    await page.locator('#pllReadPage').click();
+    await expect.poll(() => noticeTexts(page)).toContain('Please wait for "Read divider" operation to finish firstly and try again.');
+    await expect.poll(() => noticeTexts(page), { timeout: 10000 }).toContain('Successfully read value of divider from the target.');
+    expect(await page.locator('.pll-read.ant-btn-loading').count()).toBe(0);
+  });
+
   it('triggers the PLL update', async () => {
     await sim(run, 'DELETE', `/boards/${TAMO}/log`);
     await page.locator('#pllUpdate').click();
