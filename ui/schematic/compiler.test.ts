@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MSG_ILLEGAL_LOOP, MSG_SCHEMATIC_INCOMPLETE } from '../filters';
+import { MSG_ILLEGAL_LOOP, MSG_SCHEMATIC_INCOMPLETE } from './messages';
 import { LocalHostChannel, setHostChannel } from '../shell/channel';
 import { createAppStore, type AppStore } from '../store';
 import { setExtraLogging } from '../target/diagnostics';
