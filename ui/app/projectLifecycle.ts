@@ -385,6 +385,7 @@ export function createProjectLifecycle(deps: LifecycleDeps) {
       ctx.registerWriteAllSequence as Parameters<typeof downloadToTarget>[1],
       kind,
       holderOf(ctx.wdspApp) ?? undefined,
+      store,
     );
   }
 
@@ -407,7 +408,7 @@ export function createProjectLifecycle(deps: LifecycleDeps) {
         throw new AutomationFailure(`Failed to open project ${String(path)}: ${reasonOf(error)}`, error);
       }
       if (action === 'download') {
-        const outcome = await automationDownload(doc, holder);
+        const outcome = await automationDownload(doc, holder, store);
         if (outcome !== true) throw new AutomationFailure(automationFailureText(outcome));
       } else {
         const outcomes = await generateCFiles(doc, answer.path || String(path), holder);
