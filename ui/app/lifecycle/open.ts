@@ -1,0 +1,131 @@
+// Opening: a project file (chosen or given), the upgrade question, a recent entry, a new project and the
+// settings dialog.
+import { APP_NAME, PROJECT_EXT } from '../../../src/common/constants';
+import { ipcMessage } from '../../../src/common/messages';
+import { errorDetail, notice, sendErrorLog } from '../../../src/common/reporting';
+import { registerWriteAllSequenceOf } from '../../device';
+import { isUpgradeOffered, openedProjectDocument, upgradedProjectDocument } from '../projectDocument';
+import { recentProjectEntry, removeRecentProject } from '../recentProjects';
+import type { CloseCommands } from './close';
+import { clearDiagram, hasLayers, holderOf, type LifecycleDeps, type LifecycleTools } from './deps';
+
+export function openCommands(deps: LifecycleDeps, tools: LifecycleTools, close: CloseCommands) {
+  const { live, update, store } = deps;
+  const { invoke, send } = tools;
+
+  async function chooseProjectFile(): Promise<string | null> {
+    const chosen = await deps.dialogs().openDialog({
+      title: 'Open Project',
+      filters: [{ name: `${APP_NAME} Projects`, extensions: [PROJECT_EXT] }],
+      multiple: false,
+    });
+    return Array.isArray(chosen) && chosen.length === 1 ? chosen[0] : null;
+  }
+
+  /** Reads the file and rebuilds its schematic; the project is taken over only when all of it succeeded. */
+  async function takeOver(path: string, progress: { hostTookPath: boolean }): Promise<void> {
+    const answer = (await invoke(ipcMessage.PROJECT_OPEN, path)) as { path: string; data: unknown };
+    progress.hostTookPath = true;
+    const data = answer?.data;
+    const doc = openedProjectDocument(data);
+    const type = doc.projectType;
+    const sequence = registerWriteAllSequenceOf(type);
+    const holder = holderOf(live().wdspApp);
+    if (holder) {
+      if (hasLayers(doc.wdspSchematic)) await holder.loadSchematic(doc.wdspSchematic);
+      else clearDiagram(holder);
+    }
+
+    const openedPath = answer.path || path;
+    update({
+      registerWriteAllSequence: sequence,
+      projectState: doc,
+      projectPath: openedPath,
+      isProjectOpen: true,
+      isProjectModified: false,
+      isProjectNew: false,
+      activeMenu: '/',
+    });
+    tools.addRecentProject(recentProjectEntry(openedPath));
+    store.dispatch({ type: 'SETPROJECT', project: type });
+    if (isUpgradeOffered(data)) void confirmProjectUpgrade(openedPath);
+    tools.controlMethod(type);
+  }
+  /**
+   * Opens a project file. Everything that can fail (reading, the document, the schematic) is done before the
+   * project is taken over, so a failed open leaves no part of the file behind.
+   */
+  async function openProjectFile(path: string, showErrors = true): Promise<void> {
+    if (!path) {
+      const chosen = await chooseProjectFile();
+      if (chosen === null) return;
+      path = chosen;
+    }
+    if (live().isProjectOpen && !(await close.closeCurrentProject())) return;
+
+    const progress = { hostTookPath: false };
+    try {
+      await takeOver(path, progress);
+    } catch (error) {
+      // The host showed the file in the title when it read it; no project is open after all.
+      if (progress.hostTookPath) send(ipcMessage.PROJECT_CLOSED);
+      const holder = holderOf(live().wdspApp);
+      if (holder && holder.getDiagramModel().getNodes().length > 0) clearDiagram(holder);
+      if (showErrors) {
+        notice.error('Failed to open project.');
+        sendErrorLog(`Failed to open project. Error log: ${errorDetail(error)}`);
+      }
+      throw error;
+    }
+  }
+
+  async function confirmProjectUpgrade(path: string): Promise<void> {
+    const answer = await deps.dialogs().question({
+      title: 'Upgrade Project',
+      message:
+        'This project is created by an earlier version of TamoStudio. It may not be compatible with current version of TamoStudio. \n' +
+        'Would you like to upgrade the project file?',
+      detail:
+        '*Please save the project after the upgrade before exiting TamoStudio.\n' +
+        'It may still not be compatible with current version of TamoStudio after the upgrade.',
+      buttons: ['Yes', 'No'],
+    });
+    const ctx = live();
+    // The answer may come late: upgrade only the project that asked.
+    if (answer === 0 && ctx.isProjectOpen && ctx.projectPath === path) {
+      update({ projectState: upgradedProjectDocument(ctx.projectState) });
+    }
+  }
+
+  async function onProjectRecentOpen(path: unknown): Promise<void> {
+    const target = typeof path === 'string' ? path : '';
+    try {
+      await openProjectFile(target, false);
+    } catch (error) {
+      sendErrorLog(`Failed to open recent project. Error log: ${errorDetail(error)}`);
+      void deps
+        .dialogs()
+        .question({
+          title: 'Failed to Open Project',
+          message:
+            'The project could not be opened. This could be because the files is damaged or is no longer in this location.\n\n' +
+            'Would you like to remove this entry from the recent projects list?',
+          buttons: ['Yes', 'No'],
+        })
+        .then((answer) => {
+          if (answer === 0) removeRecentProject(live().recentProjects, target, tools.setRecentProjects);
+        });
+    }
+  }
+
+  async function onProjectNew(): Promise<void> {
+    if (live().isProjectOpen && !(await close.closeCurrentProject())) return;
+    update({ isProjectNew: true, showProjectSettings: true });
+  }
+
+  function onProjectSettings(): void {
+    update({ isProjectNew: false, showProjectSettings: true });
+  }
+
+  return { openProjectFile, onProjectRecentOpen, onProjectNew, onProjectSettings };
+}
