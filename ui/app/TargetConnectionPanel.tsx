@@ -18,18 +18,14 @@ export interface TargetConnectionPanelProps {
 
 type Props = TargetConnectionPanelProps & ConnectedProps<typeof connector>;
 
-function PanelView({ collapsed, connected, visible, dispatch }: Props) {
-  const { projectState, setFlashMid, setFlashDid, setFlashType } = useProjectContext();
-  const deviceType = String(projectState.projectType);
-  const isAmp = deviceType === 'PAX2209';
-
+/** The panel's state and the flow, made once per panel; the flow reads the latest drawing's values. */
+function useConnectionFlow(dispatch: Props['dispatch'], deviceType: string, clockRate: number) {
+  const { setFlashMid, setFlashDid, setFlashType } = useProjectContext();
   const [switchOn, setSwitchOn] = useState(false);
   const [switching, setSwitching] = useState(false);
   const [label, setLabel] = useState('');
-  const [clockRate, setClockRate] = useState(() => defaultClockRate(deviceType));
   const [modal, modalHolder] = Modal.useModal();
 
-  // The flow is made once; it reads what the latest drawing knows through this record.
   const latest = useRef({ deviceType, clockRate, modal, setFlashMid, setFlashDid, setFlashType });
   latest.current = { deviceType, clockRate, modal, setFlashMid, setFlashDid, setFlashType };
   const [flow] = useState<TargetConnection>(() => {
@@ -52,7 +48,15 @@ function PanelView({ collapsed, connected, visible, dispatch }: Props) {
       view,
     });
   });
-  const { switchOn: switchOnTarget, switchOff: switchOffTarget } = flow;
+  return { flow, switchOn, setSwitchOn, switching, label, modalHolder };
+}
+
+function PanelView({ collapsed, connected, visible, dispatch }: Props) {
+  const { projectState } = useProjectContext();
+  const deviceType = String(projectState.projectType);
+  const isAmp = deviceType === 'PAX2209';
+  const [clockRate, setClockRate] = useState(() => defaultClockRate(deviceType));
+  const { flow, switchOn, setSwitchOn, switching, label, modalHolder } = useConnectionFlow(dispatch, deviceType, clockRate);
   const setVisible = (on: boolean) => dispatch({ type: 'SETVISIBLE', visible: on });
 
   // The switch follows the store whenever the connection changes elsewhere.
@@ -99,7 +103,7 @@ function PanelView({ collapsed, connected, visible, dispatch }: Props) {
               loading={switching}
               checkedChildren="Connect"
               unCheckedChildren="Disconnect"
-              onChange={(on) => void (on ? switchOnTarget() : switchOffTarget())}
+              onChange={(on) => void (on ? flow.switchOn() : flow.switchOff())}
             />
           </Form.Item>
         </Form>

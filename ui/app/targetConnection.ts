@@ -29,6 +29,31 @@ export interface ConnectionDeps {
   view: ConnectionView;
 }
 
+/** Picks the board among those listed; nothing matching is reported here. */
+function pickTarget(
+  view: ConnectionView,
+  type: string,
+  body: unknown,
+  connectTarget: (candidate: TargetCandidate, type: string) => Promise<void>,
+): void {
+  const list: TargetListEntry[] = Array.isArray(body) ? body : [];
+  const { candidates, incompatible } = findTargetCandidates(type, list);
+  if (candidates.length === 1) {
+    void connectTarget(candidates[0], type);
+  } else if (candidates.length > 1) {
+    view.setSwitchOn(false);
+    view.chooseTarget(candidates, (chosen) => void connectTarget(chosen, type));
+  } else {
+    if (type === 'Tamo' && incompatible > 0) {
+      notice.warning("The target doesn't compatible with current version of TamoStudio.");
+    } else {
+      notice.warning(`Couldn't find target ${type}.`);
+      sendErrorLog(`Couldn't find target ${type}, list is ${JSON.stringify(body, null, 4)}.`);
+    }
+    view.setSwitchOn(false);
+  }
+}
+
 export function createTargetConnection({ api, dispatch, deviceType, clockRate, view }: ConnectionDeps) {
   const loadingTitle = () => `Connect to ${deviceType()}`;
   const setLoading = (loading: boolean, loadingEvent: string) => dispatch({ type: 'SETLOADING', loading, loadingEvent });
@@ -58,26 +83,6 @@ export function createTargetConnection({ api, dispatch, deviceType, clockRate, v
     }
   }
 
-  /** Picks the board among those listed; nothing matching is reported here. */
-  function pickTarget(type: string, body: unknown): void {
-    const list: TargetListEntry[] = Array.isArray(body) ? body : [];
-    const { candidates, incompatible } = findTargetCandidates(type, list);
-    if (candidates.length === 1) {
-      void connectTarget(candidates[0], type);
-    } else if (candidates.length > 1) {
-      view.setSwitchOn(false);
-      view.chooseTarget(candidates, (chosen) => void connectTarget(chosen, type));
-    } else {
-      if (type === 'Tamo' && incompatible > 0) {
-        notice.warning("The target doesn't compatible with current version of TamoStudio.");
-      } else {
-        notice.warning(`Couldn't find target ${type}.`);
-        sendErrorLog(`Couldn't find target ${type}, list is ${JSON.stringify(body, null, 4)}.`);
-      }
-      view.setSwitchOn(false);
-    }
-  }
-
   async function switchOn(): Promise<void> {
     const type = deviceType();
     const title = loadingTitle();
@@ -86,7 +91,7 @@ export function createTargetConnection({ api, dispatch, deviceType, clockRate, v
     setLoading(true, title);
     try {
       const { body } = await api.list();
-      pickTarget(type, body);
+      pickTarget(view, type, body, connectTarget);
     } catch (error) {
       notice.error('Failed to get target list.');
       sendErrorLog(`Failed to get target list. Error log: ${errorDetail(error)}`);
