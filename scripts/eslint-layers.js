@@ -67,7 +67,9 @@ export function refusal(fromRel, toRel) {
   if (from.area !== 'layer') return null;
   if (to.area === 'shellView' && from.rank < APP_RANK) return `${from.name} may use the shell's channel client, not ${to.name}`;
   if (to.area === 'layer' && to.name !== from.name && to.rank >= from.rank) {
-    return `${from.name} may not import ${to.name}: a layer imports only from layers below it (${ORDER})`;
+    // The reporting helpers that ui/target re-exports are at hand below it too.
+    const hint = /^ui\/target\/(guards|diagnostics)\.ts$/.test(toRel) ? '; notices and log lines come from src/common/reporting' : '';
+    return `${from.name} may not import ${to.name}: a layer imports only from layers below it (${ORDER})${hint}`;
   }
   return null;
 }
