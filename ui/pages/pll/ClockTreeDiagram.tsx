@@ -31,6 +31,8 @@ const ACTIVE = 'black';
 const INACTIVE = 'WhiteSmoke';
 const LINE_WIDTH = 5;
 const EMPTY_LINES: ClockLine[] = [];
+// One object, so the kit's settings stay the same between drawings and the controls need not redraw.
+const WAVE_OFF = { disabled: true };
 
 interface Placement {
   top: string;
@@ -203,7 +205,7 @@ export function ClockTreeDiagram({ fieldReadLoading, onEdit, onRead }: ClockTree
   return (
     <PllFieldActionsContext.Provider value={actions}>
       {/* No click ripple: measuring it forces a layout of the page on every edit. */}
-      <ConfigProvider wave={{ disabled: true }}>
+      <ConfigProvider wave={WAVE_OFF}>
       <div id="canvas" className="clock-tree-viewport" ref={viewportRef}>
         <div
           id="content"

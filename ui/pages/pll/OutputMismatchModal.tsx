@@ -1,6 +1,7 @@
 // The question before writing a page whose output differs from the MCLK choice; its values are bold,
 // which the shell's plain-text question box cannot show.
 import { Modal } from 'antd';
+import { memo } from 'react';
 
 export interface OutputMismatch {
   output: string;
@@ -12,7 +13,7 @@ export interface OutputMismatchModalProps {
   onAnswer(writeAnyway: boolean): void;
 }
 
-export function OutputMismatchModal({ question, onAnswer }: OutputMismatchModalProps) {
+export const OutputMismatchModal = memo(function OutputMismatchModal({ question, onAnswer }: OutputMismatchModalProps) {
   return (
     <Modal
       open={question !== null}
@@ -38,4 +39,4 @@ export function OutputMismatchModal({ question, onAnswer }: OutputMismatchModalP
       )}
     </Modal>
   );
-}
+});

@@ -10,6 +10,9 @@ import { createPllOperations } from './pllOperations';
 import { initialPllSpinners, PllToolbar, type PllSpinners } from './PllToolbar';
 import './pll.css';
 
+// The same element each drawing, so the kit does not draw it again.
+const PAGE_DIVIDER = <Divider style={{ marginTop: 0, marginBottom: 15 }} />;
+
 export function PllRoute() {
   const { projectState, setProjectState } = useProjectContext();
   // The open document as the operations see it: the last one drawn, or the one they set since.
@@ -46,6 +49,12 @@ export function PllRoute() {
   );
   const onEdit = useCallback((key: PllKey, value: number) => ops.editField(key, value), [ops]);
   const onRead = useCallback((key: PllKey) => void ops.onPllFieldRead(key), [ops]);
+  const questionRef = useRef(question);
+  questionRef.current = question;
+  const onAnswer = useCallback((writeAnyway: boolean) => {
+    questionRef.current?.answer(writeAnyway);
+    setQuestion(null);
+  }, []);
 
   if (!isPllDevice(projectState.projectType)) {
     return <Result className="pll-page" status="info" title="The PLL page serves the Tamo and Tamo-Lite codecs." />;
@@ -56,17 +65,11 @@ export function PllRoute() {
       <Row justify="center" align="top" style={{ marginBottom: 15 }}>
         <PllToolbar pllInput={projectState.pllInput} spinners={spinners} ops={ops} />
       </Row>
-      <Divider style={{ marginTop: 0, marginBottom: 15 }} />
+      {PAGE_DIVIDER}
       <Row>
         <ClockTreeDiagram fieldReadLoading={fieldReadLoading} onEdit={onEdit} onRead={onRead} />
       </Row>
-      <OutputMismatchModal
-        question={question}
-        onAnswer={(writeAnyway) => {
-          question?.answer(writeAnyway);
-          setQuestion(null);
-        }}
-      />
+      <OutputMismatchModal question={question} onAnswer={onAnswer} />
     </div>
   );
 }
