@@ -52,6 +52,21 @@ export interface FlashFlowDeps {
   store?: AppStore;
 }
 
+/** A file chosen in the drop area: kept, listed, and once it reads as text, ready to program. Nothing is uploaded. */
+export async function onFlashFileChosen(file: File, uid: string, deps: Pick<FlashFlowDeps, 'set'>): Promise<void> {
+  deps.set({ flashFile: file, flashFileList: [{ uid, name: file.name }] });
+  try {
+    await file.text();
+  } catch {
+    return;
+  }
+  deps.set({ programDisabled: false, flashProgramFailed: false });
+}
+
+export function onFlashFileRemoved(deps: Pick<FlashFlowDeps, 'set'>): void {
+  deps.set({ programDisabled: true, flashShowProgramProgress: false, flashFile: null, flashFileList: null });
+}
+
 function loading(store: AppStore, on: boolean, title: string): void {
   store.dispatch({ type: 'SETLOADING', loading: on, loadingEvent: title });
 }

@@ -51,6 +51,21 @@ export function tdspResetWrites(bytes: readonly number[]): { register: string; f
   ];
 }
 
+/** A file chosen in the drop area: kept and listed; "TDSP Program" is enabled once it reads as text. */
+export async function onTdspFileChosen(file: File, uid: string, deps: Pick<TdspFlowDeps, 'set'>): Promise<void> {
+  deps.set({ tdspFile: file, tdspFileList: [{ uid, name: file.name }] });
+  try {
+    await file.text();
+  } catch {
+    return;
+  }
+  deps.set({ programDisabled: false });
+}
+
+export function onTdspFileRemoved(deps: Pick<TdspFlowDeps, 'set'>): void {
+  deps.set({ programDisabled: true, tdspFile: null, tdspFileList: null });
+}
+
 function loading(store: AppStore, on: boolean, title: string): void {
   store.dispatch({ type: 'SETLOADING', loading: on, loadingEvent: title });
 }
