@@ -28,12 +28,13 @@ export function DebugPage() {
   const [memoryForm] = Form.useForm();
   const [registerForm] = Form.useForm();
 
-  // The Values and Value boxes show what the last access put into the context.
+  // The Values and Value boxes show what the last access put into the context; a message left from an
+  // earlier empty box no longer applies.
   useEffect(() => {
-    memoryForm.setFieldsValue({ memoryValues: ctx.memoryValues[0] ?? '' });
+    memoryForm.setFields([{ name: 'memoryValues', value: ctx.memoryValues[0] ?? '', errors: [] }]);
   }, [ctx.memoryValues, memoryForm]);
   useEffect(() => {
-    registerForm.setFieldsValue({ registerValue: ctx.registerValue });
+    registerForm.setFields([{ name: 'registerValue', value: ctx.registerValue, errors: [] }]);
   }, [ctx.registerValue, registerForm]);
 
   const deps: DebugFlowDeps = useMemo(

@@ -24,6 +24,23 @@ describe('reading a program image', () => {
     expect(parseHexWordFile(`${plain}\n`)).toEqual(parseHexWordFile(plain));
   });
 
+  it('reads any text as the plain rule reads it: pieces of up to two characters, line ends in none, commas splitting', () => {
+    const rule = (text: string) =>
+      text
+        .trim()
+        .split('\n')
+        .flatMap((line) => (line.match(/.{1,2}/g) ?? ['']).reverse())
+        .flatMap((piece) => piece.split(','))
+        .map((piece) => (Number.isNaN(parseInt(piece, 16)) ? null : parseInt(piece, 16)));
+    const alphabet = ['0', '7', 'a', 'F', 'g', 'x', '-', '+', ' ', '\t', ',', '\r', '\n', '\n', '\u2028', '\u2029', 'é'];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    for (let n = 0; n < 2000; n++) {
+      const text = Array.from({ length: Math.floor(next() * 24) }, () => alphabet[Math.floor(next() * alphabet.length)]).join('');
+      expect(parseHexWordFile(text), JSON.stringify(text)).toEqual(rule(text));
+    }
+  });
+
   it('gives 4000 bytes for a file of 1000 eight-digit words', () => {
     const bytes = parseHexWordFile(image(1000));
     expect(bytes).toHaveLength(4000);
