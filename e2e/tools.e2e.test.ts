@@ -276,6 +276,7 @@ describe('the flash, TDSP and debug pages', () => {
     await page.locator('#memoryReadButton').click();
     await notice('Read memory successfully.');
     await expect.poll(() => page.locator('#debugMemory_memoryValues').inputValue()).toBe('0x1, 0x2, 0xab, 0x0');
+    await screenshot(page, 'debug-page-memory');
     expect(await log(ODD)).toMatchObject([
       { op: 'writeMemory', address: '0x60000100', data: [1, 2, 171, 0] },
       { op: 'readMemory', address: '0x60000100', length: 4 },
