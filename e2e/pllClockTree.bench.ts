@@ -64,6 +64,7 @@ async function main(): Promise<void> {
     console.log(`clock tree redraw after a field change (PLL Bypass toggled ${ROUNDS} times, Chromium), goal under 16 ms`);
     console.log(`  click to lines recoloured (script):     ${fmt(times.script)}`);
     console.log(`  click to lines recoloured and laid out: ${fmt(times.commit)}`);
+    // This one also waits for the display's next frame, up to one frame period after the work is done.
     console.log(`  click to the next animation frame:     ${fmt(times.frame)}`);
   } finally {
     await run.stop();
