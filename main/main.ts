@@ -212,6 +212,11 @@ function firstReady(): void {
   }
 }
 
+/** The printed address: the first load through it exchanges its one-time key for the browser's session. */
+function servedUrl(server: PageServer, url: string): string {
+  return isDev ? url : server.servedAddress(new URL(url).search);
+}
+
 /** Creates the main window and loads the page with the backend address (or none). */
 export async function createWindow(address?: string): Promise<void> {
   const win = new MainWindow(APP_NAME, () => ({ menu: app.getApplicationMenu()?.view() ?? null, zoomFactor: app.zoomFactor() }));
@@ -238,7 +243,7 @@ export async function createWindow(address?: string): Promise<void> {
   await menuReady;
   if (servedMode) {
     const why = findChromium() ? 'no display found' : 'Chromium not found (set TAMO_CHROMIUM)';
-    console.log(`${APP_NAME}: ${why}, so no window is opened. Open the page in a browser: ${url}`);
+    console.log(`${APP_NAME}: ${why}, so no window is opened. Open the page in a browser: ${servedUrl(server, url)}`);
     return;
   }
   const headless = currentWindowMode() === 'headless';
@@ -258,7 +263,7 @@ export async function createWindow(address?: string): Promise<void> {
   } catch (err) {
     // The page is still served, and then carries what it needs to reach the host.
     servedMode = true;
-    console.log(`${APP_NAME}: cannot open the window (${failureText(err)}). Open the page in a browser: ${url}`);
+    console.log(`${APP_NAME}: cannot open the window (${failureText(err)}). Open the page in a browser: ${servedUrl(server, url)}`);
     return;
   }
   if (win.isDestroyed()) return;

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PageConnection, RequestEvent } from '../../shell/channel';
+import { isShellChannel, shellChannel } from '../../../src/common/hostChannel';
 
 // The store and logs live in a folder of this test; set before the modules load.
 const cfg = await mkdtemp(join(tmpdir(), 'tamo-project-test-'));
@@ -50,7 +51,7 @@ beforeEach(() => {
   win = new MainWindow('Tamo Studio', () => ({ menu: null, zoomFactor: 1 }));
   // Notices to the page; the shell's own (menu states, title) are checked through the window and menu.
   win.send = (channel: string, ...args: unknown[]) => {
-    if (!channel.startsWith('shell:')) sent.push({ channel, args });
+    if (!isShellChannel(channel)) sent.push({ channel, args });
   };
   win.request = async (channel: string, ...args: unknown[]) => {
     sent.push({ channel, args });
@@ -110,13 +111,13 @@ describe('project files', () => {
     sent = [];
     expect(await call('project-save', '', { n: 2 })).toBeUndefined();
     expect(sent).toEqual([
-      { channel: 'shell:save-dialog', args: [{ title: 'Save Project', filters: [{ name: 'Tamo Studio Projects', extensions: ['tamoproj'] }] }] },
+      { channel: shellChannel.SAVE_DIALOG, args: [{ title: 'Save Project', filters: [{ name: 'Tamo Studio Projects', extensions: ['tamoproj'] }] }] },
     ]);
     sent = [];
     const chosen = join(dir, 'chosen.tamoproj');
     dialogAnswer = { canceled: false, filePath: chosen };
     expect(await call('project-save', '', { n: 3 })).toBe(chosen);
-    expect(sent.map((s) => s.channel)).toEqual(['shell:save-dialog', 'project-path-updated']);
+    expect(sent.map((s) => s.channel)).toEqual([shellChannel.SAVE_DIALOG, 'project-path-updated']);
     expect(JSON.parse(gunzipSync(await readFile(chosen)).toString())).toEqual({ n: 3 });
     // A relative answer from the page is not a path the host writes to.
     dialogAnswer = { canceled: false, filePath: 'relative.tamoproj' };
