@@ -61,8 +61,8 @@ export class HostApp extends EventEmitter {
     super();
     this.hub.handle(shellChannel.READY, () => this.mainWindow?.pageReady());
     this.hub.handle(shellChannel.MENU_CLICK, (_e, key) => this.menuClick(String(key)));
-    this.hub.handle(shellChannel.LIST_DIR, (_e, path) => listDir(typeof path === 'string' ? path : ''));
-    this.hub.handle(shellChannel.STAT, (_e, path) => statPath(String(path)));
+    this.hub.handle(shellChannel.LIST_DIR, (_e, path) => listDir(path ?? ''));
+    this.hub.handle(shellChannel.STAT, (_e, path) => statPath(path));
     this.hub.on('connected', (conn) => {
       if (this.mainWindow && !this.mainWindow.isDestroyed()) this.mainWindow.adopt(conn);
       else conn.close(CloseCode.NO_WINDOW, 'no window');

@@ -230,7 +230,7 @@ describe('page server', () => {
     expect(ok.status).toBe(200);
     expect(ok.headers.get('x-content-type-options')).toBe('nosniff');
     expect((await fetch(`${s.origin}/..%2f..%2fpackage.json`)).status).toBe(403);
-    expect((await rawGet(s.port, '/../../package.json', {})).status).toBe(404);
+    expect((await rawGet(s.port, '/../../package.json', {})).status).toBe(403);
     expect((await fetch(`${s.origin}/missing.js`)).status).toBe(404);
     expect((await fetch(`${s.origin}/channel.ts`, { method: 'POST' })).status).toBe(403);
     expect((await rawGet(s.port, '/channel.ts', { Host: 'evil.example' })).status).toBe(403);
