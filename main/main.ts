@@ -122,6 +122,28 @@ export function backendStart(options: BackendStartOptions = {}): Promise<string 
   });
 }
 
+/**
+ * Ends the service the host started: asked first, so it closes its board and answers what it has; made
+ * to after `graceMs`. A service that has ended already, or was never started, is left alone.
+ */
+export async function stopBackend(proc: ChildProcess | undefined = serverProc, graceMs = 3000): Promise<void> {
+  if (!proc || proc.exitCode !== null || proc.signalCode !== null || proc.pid === undefined) return;
+  const gone = new Promise<void>((ok) => proc.once('exit', () => ok()));
+  proc.kill('SIGTERM');
+  const timer = setTimeout(() => proc.kill('SIGKILL'), graceMs);
+  await gone;
+  clearTimeout(timer);
+}
+
+/** The exit status of a run that a signal ended, as shells report it: 128 and the signal's number. */
+export const SIGNAL_STATUS = { SIGHUP: 129, SIGINT: 130, SIGTERM: 143 } as const;
+export type StopSignal = keyof typeof SIGNAL_STATUS;
+
+/** What a signal's end says on standard error. */
+export function signalText(signal: StopSignal, automation: boolean): string {
+  return `${APP_NAME}: stopped by ${signal}${automation ? '; the command-line run did not finish' : ''}.`;
+}
+
 /** The page address: the page with "?backend=" and the address, or nothing after it. */
 export function pageUrl(base: string, address: string | undefined): string {
   return `${base}?backend=${address ?? ''}`;
@@ -308,9 +330,26 @@ function registerHandlers(): void {
   });
 }
 
+let signalled = false;
+
+/** A signal ends any run, after pending writes, with a status that says so; a second one ends it at once. */
+function onSignal(signal: StopSignal): void {
+  const status = SIGNAL_STATUS[signal];
+  if (signalled) {
+    serverProc?.kill('SIGKILL');
+    process.exit(status);
+  }
+  signalled = true;
+  process.stderr.write(`${signalText(signal, automationRequest(process.argv.slice(2)) !== undefined)}\n`);
+  void app.exit(status);
+}
+
 export async function start(): Promise<void> {
   registerHandlers();
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void app.exit(0));
+  for (const signal of Object.keys(SIGNAL_STATUS) as StopSignal[]) process.on(signal, () => onSignal(signal));
+  // The service goes with the host: once pending writes are done, and whatever way the host ends.
+  app.onQuit(() => stopBackend());
+  process.on('exit', () => serverProc?.kill('SIGKILL'));
   let address: string | undefined;
   try {
     address = await backendStart();

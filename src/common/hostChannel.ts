@@ -112,13 +112,17 @@ export function decodeArg(arg: unknown): unknown {
   return arg;
 }
 
-/** One line for a log or a terminal: "Name: message", then each cause after "; cause: ". */
-export function errorLine(err: unknown): string {
+/**
+ * One line for a log or a terminal: "Name: message", then each cause after "; cause: ". `generic` false
+ * leaves out the name of a plain Error, where the message says it all (a reason on the command line).
+ */
+export function errorLine(err: unknown, generic = true): string {
   const parts: string[] = [];
   let current: unknown = err;
   for (let i = 0; i <= MAX_CAUSES && current !== undefined; i++) {
     if (current instanceof Error) {
-      parts.push(current.message ? `${current.name}: ${current.message}` : current.name);
+      const named = generic || current.name !== 'Error' || !current.message;
+      parts.push(current.message ? (named ? `${current.name}: ${current.message}` : current.message) : current.name);
       current = current.cause;
     } else {
       parts.push(typeof current === 'string' ? current : plainText(current));

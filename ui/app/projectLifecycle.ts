@@ -11,7 +11,8 @@ import type { SerializedSchematic } from '../schematic/types';
 import type { HostChannel } from '../shell/channel';
 import type { AppStore } from '../store';
 import { automationDownload } from '../target/automationDownload';
-import type { BackendApi } from '../target/backendApi';
+import { failureReason, requestTimeLimitMs, withRequestTimeLimit, type BackendApi } from '../target/backendApi';
+import { hostEnv } from '../shell/bootstrap';
 import { downloadToTarget } from '../target/download';
 import { errorDetail, notice, sendErrorLog } from '../target/guards';
 import type { HostDialogs } from './hostDialogs';
@@ -110,9 +111,10 @@ export class AutomationFailure extends Error {
   }
 }
 
+/** A reason in one line: an answer of the service by its status and message, an error by its message and causes. */
 function reasonOf(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return errorDetail(error);
+  if (error instanceof AutomationFailure) return error.message;
+  return failureReason(error);
 }
 
 export function createProjectLifecycle(deps: LifecycleDeps) {
@@ -395,27 +397,30 @@ export function createProjectLifecycle(deps: LifecycleDeps) {
    */
   async function onAutomationTrigger(path: unknown, action: unknown = 'generate'): Promise<void> {
     try {
-      let answer: { path: string; data: unknown };
-      let doc: ProjectDocument;
-      const holder = new WdspApp();
-      try {
-        answer = (await invoke(ipcMessage.PROJECT_OPEN, path)) as { path: string; data: unknown };
-        doc = openedProjectDocument(answer?.data);
-        store.dispatch({ type: 'SETPROJECT', project: doc.projectType });
-        if (hasLayers(doc.wdspSchematic)) await holder.loadSchematic(doc.wdspSchematic);
-      } catch (error) {
-        throw new AutomationFailure(`Failed to open project ${String(path)}: ${reasonOf(error)}`, error);
-      }
-      if (action === 'download') {
-        const outcome = await automationDownload(doc, holder);
-        if (outcome !== true) throw new AutomationFailure(automationFailureText(outcome));
-      } else {
-        const outcomes = await generateCFiles(doc, answer.path || String(path), holder);
-        const missing = Object.entries(outcomes ?? {})
-          .filter(([, outcome]) => outcome !== 'saved')
-          .map(([file]) => file);
-        if (missing.length > 0) throw new AutomationFailure(`C files not generated: ${missing.join(', ')}`);
-      }
+      // A request the service never answers must not hold the run for good.
+      await withRequestTimeLimit(requestTimeLimitMs(hostEnv().TAMO_REQUEST_TIMEOUT), async () => {
+        let answer: { path: string; data: unknown };
+        let doc: ProjectDocument;
+        const holder = new WdspApp();
+        try {
+          answer = (await invoke(ipcMessage.PROJECT_OPEN, path)) as { path: string; data: unknown };
+          doc = openedProjectDocument(answer?.data);
+          store.dispatch({ type: 'SETPROJECT', project: doc.projectType });
+          if (hasLayers(doc.wdspSchematic)) await holder.loadSchematic(doc.wdspSchematic);
+        } catch (error) {
+          throw new AutomationFailure(`Failed to open project ${String(path)}: ${reasonOf(error)}`, error);
+        }
+        if (action === 'download') {
+          const outcome = await automationDownload(doc, holder);
+          if (outcome !== true) throw new AutomationFailure(automationFailureText(outcome));
+        } else {
+          const outcomes = await generateCFiles(doc, answer.path || String(path), holder);
+          const missing = Object.entries(outcomes ?? {})
+            .filter(([, outcome]) => outcome !== 'saved')
+            .map(([file]) => file);
+          if (missing.length > 0) throw new AutomationFailure(`C files not generated: ${missing.join(', ')}`);
+        }
+      });
     } catch (error) {
       // The debug log gets the error itself; the host writes an error object with its name and message.
       const original = error instanceof AutomationFailure && error.original !== undefined ? error.original : error;

@@ -1,5 +1,6 @@
 // Shared rules of every board operation: the busy flag, the connection checks, trace-log records,
 // the notices and the host's error and debug logs.
+import { errorLine } from '../../src/common/hostChannel';
 import { message } from 'antd';
 import { ipcMessage } from '../../src/common/messages';
 import { getHostChannel } from '../shell/channel';
@@ -111,7 +112,8 @@ export function errorDetail(error: unknown): string {
   } catch {
     json = undefined;
   }
-  if (json === undefined || json === '{}') return String(error);
+  // An error says nothing as JSON; its text form names it, and its causes follow.
+  if (json === undefined || json === '{}') return error instanceof Error ? errorLine(error) : String(error);
   return json;
 }
 
