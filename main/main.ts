@@ -190,6 +190,7 @@ function pageEnv(): Record<string, string> {
   const env: Record<string, string> = {};
   if (isDev) env.NODE_ENV = 'development';
   if (process.env.PROD_ENV !== undefined) env.PROD_ENV = process.env.PROD_ENV;
+  if (process.env.TAMO_REQUEST_TIMEOUT !== undefined) env.TAMO_REQUEST_TIMEOUT = process.env.TAMO_REQUEST_TIMEOUT;
   return env;
 }
 

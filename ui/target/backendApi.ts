@@ -116,8 +116,8 @@ export interface BiquadCoefficients {
 
 /** A request that the service did not answer within the time limit of a command-line run. */
 export class RequestTimeoutError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
+  constructor(message: string) {
+    super(message);
     this.name = 'RequestTimeoutError';
   }
 }
@@ -309,7 +309,8 @@ export class BackendApi {
       text = await answer.text();
     } catch (error) {
       if (!limit || (error as { name?: unknown })?.name !== 'TimeoutError') throw error;
-      const late = new RequestTimeoutError(`The backend service did not answer ${method} ${path} within ${limit.ms / 1000} s.`, { cause: error });
+      // The abort says no more than the limit does.
+      const late = new RequestTimeoutError(`The backend service did not answer ${method} ${path} within ${limit.ms / 1000} s.`);
       limit.onExceeded(late);
       throw late;
     }
