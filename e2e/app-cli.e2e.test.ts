@@ -137,6 +137,16 @@ describe('command-line runs', () => {
     await expect.poll(() => processRunning(pid), { timeout: 5000 }).toBe(false);
   });
 
+  it('states a refused request of the service in one line', async () => {
+    const path = await project('refused', newProjectDocument('Tamo'));
+    const run = await startHost({ args: ['-f', path, '-download'], boards: [{ device: 'Tamo', serialNumber: 'R-1' }], waitForPage: false });
+    runs.push(run);
+    await run.waitForLine('Backend Server: successfully started');
+    await sim(run, 'POST', '/faults', { kind: 'fail', operation: 'open', status: 500, message: 'the board does not answer' });
+    expect((await run.exited).code).toBe(1);
+    expect(run.stderr).toEqual(['Automation failed: the backend service answered 500 Internal Server Error to /target/open: the board does not answer']);
+  });
+
   it.each([
     ['SIGINT', 130],
     ['SIGTERM', 143],
