@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './harness';
 import { serveOtherOrigin, startHost, type HostRun } from './host';
+import { processRunning, servicePid } from './appHost';
 
 const VERSION = (JSON.parse(readFileSync(join(__dirname, '..', 'package.json'), 'utf8')) as { version: string }).version;
 
@@ -268,8 +269,9 @@ describe('host window with the real backend service', () => {
     }
   });
 
-  it('holds a close of the window back and asks the page; "app-quit" quits after the logs are written', async () => {
+  it('holds a close of the window back and asks the page; "app-quit" quits after the logs are written and ends the service', async () => {
     const page = host.page;
+    const service = await servicePid(host);
     await record(page, 'app-before-quit');
     await page.click('body');
     // Quit from the menu asks the page the same way.
@@ -287,12 +289,16 @@ describe('host window with the real backend service', () => {
       hc.send('debug-log', 'Successfully download to the target.');
       // A failed command-line run hands the error itself.
       hc.send('debug-log', new TypeError('Failed to open project /p/a.tamoproj'));
+      hc.send('debug-log', new Error('Failed to save project.', { cause: new RangeError('No space left') }));
       hc.send('app-quit');
     });
     expect(await host.exited).toEqual({ code: 0, signal: null });
+    expect(processRunning(service)).toBe(false);
     const errorLog = await readFile(join(host.logsDir, 'error.log'), 'utf8');
     const debugLog = await readFile(join(host.logsDir, 'debug.log'), 'utf8');
     expect(errorLog).toMatch(/^\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\] \[error\] Failed to open project\. Error log: \{\n {4}"code": 1\n\}\n$/);
-    expect(debugLog).toMatch(/\[info\] Successfully download to the target\.\n\[[^\]]+\] \[info\] TypeError: Failed to open project \/p\/a\.tamoproj\n$/);
+    expect(debugLog).toMatch(
+      /\[info\] Successfully download to the target\.\n\[[^\]]+\] \[info\] TypeError: Failed to open project \/p\/a\.tamoproj\n\[[^\]]+\] \[info\] Error: Failed to save project\.; cause: RangeError: No space left\n$/,
+    );
   });
 });
