@@ -12,6 +12,7 @@ import { findChromium } from './shell/chromium.js';
 import { LogWriter } from './shell/log.js';
 import { bootstrapScript, startPageServer, type HostBootstrap, type PageServer } from './shell/pageServer.js';
 import { logsDir } from './shell/paths.js';
+import { SimBoardMonitor } from './shell/simBoards.js';
 import { UsbMonitor } from './shell/usb.js';
 import { MainWindow } from './shell/window.js';
 
@@ -198,6 +199,15 @@ let pageServer: PageServer | undefined;
 let servedMode = false;
 const usb = new UsbMonitor();
 usb.on('remove', (device) => mainWindow?.send(ipcMessage.DEVICE_REMOVED, device));
+// The service's simulated boards come and go like USB devices.
+let simBoards: SimBoardMonitor | undefined;
+
+function watchSimBoards(address: string | undefined): void {
+  if (!address || simBoards) return;
+  simBoards = new SimBoardMonitor(address);
+  simBoards.on('remove', (device) => mainWindow?.send(ipcMessage.DEVICE_REMOVED, device));
+  void simBoards.start();
+}
 
 let menuBuilt: () => void = () => undefined;
 const menuReady = new Promise<void>((ok) => {
@@ -259,6 +269,7 @@ export async function createWindow(address?: string): Promise<void> {
   });
   win.once('page-ready', firstReady);
   void usb.start();
+  watchSimBoards(address);
 
   const server = await ensurePageServer();
   const base = isDev ? `http://127.0.0.1:${DEV_PAGE_PORT}/` : `${server.origin}/`;
