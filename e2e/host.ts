@@ -27,6 +27,8 @@ export interface StartHostOptions {
   env?: Record<string, string | undefined>;
   /** Wait for the page address line (default true); false for runs that end by themselves. */
   waitForPage?: boolean;
+  /** The program and its arguments instead of the built host (e.g. `npm start`); `args` follow them. */
+  command?: { file: string; args: string[] };
 }
 
 export interface ChannelFrame {
@@ -77,7 +79,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostRun
   };
   for (const key of Object.keys(env)) if (env[key] === undefined) delete env[key];
   // Its own process group, so that stopping the run also ends the backend service it started.
-  const proc = spawn(process.execPath, [HOST_ENTRY, ...(options.args ?? [])], {
+  const command = options.command ?? { file: process.execPath, args: [HOST_ENTRY] };
+  const proc = spawn(command.file, [...command.args, ...(options.args ?? [])], {
     cwd: ROOT,
     env: env as NodeJS.ProcessEnv,
     detached: true,

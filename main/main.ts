@@ -250,6 +250,30 @@ function servedUrl(server: PageServer, url: string): string {
   return isDev ? url : server.servedAddress(new URL(url).search);
 }
 
+// The browser of the window starts while the service does; the page loads once the service is ready.
+let prelaunched: Promise<AppWindow> | undefined;
+let windowOwner: MainWindow | undefined;
+
+function launchBrowserWindow(): Promise<AppWindow> {
+  return AppWindow.launch(
+    { title: APP_NAME, width: 1500, height: 1000, headless: currentWindowMode() === 'headless', remoteDebuggingPort: remoteDebuggingPort() },
+    { onCloseRequest: () => void windowOwner?.requestClose(), onClosed: () => windowOwner?.windowGone() },
+  );
+}
+
+function prelaunchBrowserWindow(): void {
+  if (currentWindowMode() === 'served') return;
+  prelaunched = launchBrowserWindow();
+  // A failure shows when the window is created; until then it must not count as unhandled.
+  prelaunched.catch(() => undefined);
+  // Quitting before the window was made leaves no browser behind.
+  app.onQuit(async () => {
+    const left = prelaunched;
+    prelaunched = undefined;
+    if (left) await (await left.catch(() => undefined))?.close();
+  });
+}
+
 /** Creates the main window and loads the page with the backend address (or none). */
 export async function createWindow(address?: string): Promise<void> {
   const win = new MainWindow(APP_NAME, () => ({ menu: app.getApplicationMenu()?.view() ?? null, zoomFactor: app.zoomFactor() }));
@@ -280,20 +304,12 @@ export async function createWindow(address?: string): Promise<void> {
     console.log(`${APP_NAME}: ${why}, so no window is opened. Open the page in a browser: ${servedUrl(server, url)}`);
     return;
   }
-  const headless = currentWindowMode() === 'headless';
+  windowOwner = win;
   try {
-    win.appWindow = await AppWindow.open(
-      url,
-      {
-        title: APP_NAME,
-        width: 1500,
-        height: 1000,
-        headless,
-        remoteDebuggingPort: remoteDebuggingPort(),
-        initScript: bootstrapScript(bootstrap(server, true), new URL(base).origin),
-      },
-      { onCloseRequest: () => void win.requestClose(), onClosed: () => win.windowGone() },
-    );
+    const browser = await (prelaunched ?? launchBrowserWindow());
+    prelaunched = undefined;
+    await browser.load(url, bootstrapScript(bootstrap(server, true), new URL(base).origin));
+    win.appWindow = browser;
   } catch (err) {
     // The page is still served, and then carries what it needs to reach the host.
     servedMode = true;
@@ -362,6 +378,7 @@ export async function start(): Promise<void> {
   // The service goes with the host: once pending writes are done, and whatever way the host ends.
   app.onQuit(() => stopBackend());
   process.on('exit', () => serverProc?.kill('SIGKILL'));
+  prelaunchBrowserWindow();
   let address: string | undefined;
   try {
     address = await backendStart();

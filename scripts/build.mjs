@@ -1,0 +1,96 @@
+// Builds the page, the host and the backend service, each only when its sources changed since its last
+// build (or its output is missing). `--all` builds all three whatever changed.
+// A part's sources are fingerprinted by content, so a checkout or a touch that changes nothing costs nothing.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const stamps = join(root, 'dist', '.build');
+const SKIP = new Set(['node_modules', 'dist', '.git', 'test-results']);
+// Tests and benchmarks are not part of any build.
+const ignored = (name) => /\.(test|bench)\.tsx?$/.test(name) || /\.e2e\.test\.ts$/.test(name);
+
+/** The parts: what each is built from, what it makes, and how. */
+export const PARTS = [
+  {
+    name: 'page',
+    inputs: ['ui', 'src', 'index.html', 'vite.config.ts', 'tsconfig.base.json', 'tsconfig.json', 'package.json', 'package-lock.json'],
+    output: 'dist/ui/index.html',
+    command: ['npx', ['vite', 'build']],
+  },
+  {
+    name: 'host',
+    inputs: ['main', 'src', 'tsconfig.base.json', 'tsconfig.host.json', 'package.json', 'package-lock.json'],
+    output: 'dist/host/main/main.js',
+    command: ['npx', ['tsc', '-p', 'tsconfig.host.json']],
+  },
+  {
+    name: 'backend',
+    inputs: ['backend/src', 'backend/scripts', 'backend/package.json', 'backend/tsconfig.json', 'backend/tsconfig.build.json', 'tsconfig.base.json', 'ui/device/data'],
+    output: 'backend/dist/index.js',
+    command: ['npm', ['run', 'build', '-w', 'tamo-gui-backend']],
+  },
+];
+
+function files(path, out) {
+  let entries;
+  try {
+    entries = readdirSync(path, { withFileTypes: true });
+  } catch {
+    if (existsSync(path)) out.push(path);
+    return out;
+  }
+  for (const entry of entries) {
+    if (SKIP.has(entry.name)) continue;
+    const full = join(path, entry.name);
+    if (entry.isDirectory()) files(full, out);
+    else if (entry.isFile() && !ignored(entry.name)) out.push(full);
+  }
+  return out;
+}
+
+/** The content fingerprint of a part's sources. */
+export function fingerprint(part) {
+  const hash = createHash('sha256');
+  const all = part.inputs.flatMap((input) => files(join(root, input), [])).sort();
+  for (const file of all) {
+    hash.update(relative(root, file));
+    hash.update('\0');
+    hash.update(readFileSync(file));
+    hash.update('\0');
+  }
+  return hash.digest('hex');
+}
+
+function stampOf(part) {
+  try {
+    return readFileSync(join(stamps, `${part.name}.sha256`), 'utf8').trim();
+  } catch {
+    return undefined;
+  }
+}
+
+/** Builds what changed; returns the names of the parts it built. */
+export function build({ all = false, log = console.log } = {}) {
+  const built = [];
+  for (const part of PARTS) {
+    const print = fingerprint(part);
+    if (!all && stampOf(part) === print && existsSync(join(root, part.output))) continue;
+    log(`build: ${part.name}`);
+    const [file, args] = part.command;
+    const run = spawnSync(file, args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
+    if (run.status !== 0) {
+      console.error(`build: ${part.name} failed`);
+      process.exit(run.status ?? 1);
+    }
+    mkdirSync(stamps, { recursive: true });
+    writeFileSync(join(stamps, `${part.name}.sha256`), `${print}\n`);
+    built.push(part.name);
+  }
+  if (built.length === 0) log('build: nothing changed');
+  return built;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) build({ all: process.argv.includes('--all') });
