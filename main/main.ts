@@ -214,17 +214,21 @@ const menuReady = new Promise<void>((ok) => {
   menuBuilt = ok;
 });
 
-async function ensurePageServer(): Promise<PageServer> {
-  if (pageServer) return pageServer;
-  servedMode = currentWindowMode() === 'served';
-  pageServer = await startPageServer({
-    uiDir: join(HOST_ROOT, '..', 'ui'),
-    extraOrigins: isDev ? [`http://127.0.0.1:${DEV_PAGE_PORT}`, `http://localhost:${DEV_PAGE_PORT}`] : [],
-    serveBootstrap: (server) => (servedMode ? bootstrap(server, false) : undefined),
-    onChannel: (socket) => app.hub.attach(socket),
-  });
-  app.onQuit(() => pageServer?.close());
-  return pageServer;
+let pageServerStart: Promise<PageServer> | undefined;
+
+function ensurePageServer(): Promise<PageServer> {
+  pageServerStart ??= (async () => {
+    servedMode = currentWindowMode() === 'served';
+    pageServer = await startPageServer({
+      uiDir: join(HOST_ROOT, '..', 'ui'),
+      extraOrigins: isDev ? [`http://127.0.0.1:${DEV_PAGE_PORT}`, `http://localhost:${DEV_PAGE_PORT}`] : [],
+      serveBootstrap: (server) => (servedMode ? bootstrap(server, false) : undefined),
+      onChannel: (socket) => app.hub.attach(socket),
+    });
+    app.onQuit(() => pageServer?.close());
+    return pageServer;
+  })();
+  return pageServerStart;
 }
 
 function bootstrap(server: PageServer, window: boolean): HostBootstrap {
@@ -379,6 +383,8 @@ export async function start(): Promise<void> {
   app.onQuit(() => stopBackend());
   process.on('exit', () => serverProc?.kill('SIGKILL'));
   prelaunchBrowserWindow();
+  // The page server too starts while the service does.
+  ensurePageServer().catch(() => undefined);
   let address: string | undefined;
   try {
     address = await backendStart();
