@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_NAME } from '../../src/common/constants.js';
-import { CloseCode, shellChannel, type SaveDialogAnswer, type SaveDialogOptions } from '../../src/common/hostChannel.js';
+import { CloseCode, requestPage, shellChannel, type SaveDialogAnswer, type SaveDialogOptions, type ShellRequests } from '../../src/common/hostChannel.js';
 import { ChannelHub } from './channel.js';
 import { listDir, statPath } from './files.js';
 import type { Menu, MenuRole } from './menu.js';
@@ -61,8 +61,8 @@ export class HostApp extends EventEmitter {
     super();
     this.hub.handle(shellChannel.READY, () => this.mainWindow?.pageReady());
     this.hub.handle(shellChannel.MENU_CLICK, (_e, key) => this.menuClick(String(key)));
-    this.hub.handle(shellChannel.LIST_DIR, (_e, path) => listDir(path ?? ''));
-    this.hub.handle(shellChannel.STAT, (_e, path) => statPath(path));
+    this.hub.handle(shellChannel.LIST_DIR, (_e, path): Promise<ShellRequests[typeof shellChannel.LIST_DIR]['answer']> => listDir(path ?? ''));
+    this.hub.handle(shellChannel.STAT, (_e, path): Promise<ShellRequests[typeof shellChannel.STAT]['answer']> => statPath(path));
     this.hub.on('connected', (conn) => {
       if (this.mainWindow && !this.mainWindow.isDestroyed()) this.mainWindow.adopt(conn);
       else conn.close(CloseCode.NO_WINDOW, 'no window');
@@ -132,8 +132,8 @@ export class HostApp extends EventEmitter {
   }
 
   /** The modal save dialog, drawn by the window's page. Resolves with the chosen absolute path. */
-  async showSaveDialog(win: MainWindow, options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }> {
-    const answer = (await win.request(shellChannel.SAVE_DIALOG, options)) as Partial<SaveDialogAnswer> | null;
+  async showSaveDialog(win: MainWindow, options: SaveDialogOptions): Promise<SaveDialogAnswer> {
+    const answer = await requestPage(win, shellChannel.SAVE_DIALOG, options);
     const filePath = answer?.filePath;
     if (answer?.canceled || typeof filePath !== 'string' || !isAbsolute(filePath)) return { canceled: true };
     return { canceled: false, filePath };

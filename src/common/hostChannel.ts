@@ -211,3 +211,21 @@ export interface ShellNotices {
 export interface ShellHostRequests {
   [shellChannel.SAVE_DIALOG]: { args: [options: SaveDialogOptions]; answer: SaveDialogAnswer };
 }
+
+/** A shell request of the page, typed by its table entry. */
+export function requestShell<K extends keyof ShellRequests>(
+  channel: { invoke(channel: string, ...args: unknown[]): Promise<unknown> },
+  name: K,
+  ...args: ShellRequests[K]['args']
+): Promise<ShellRequests[K]['answer']> {
+  return channel.invoke(name, ...args) as Promise<ShellRequests[K]['answer']>;
+}
+
+/** A shell request of the host to the page, typed by its table entry. */
+export function requestPage<K extends keyof ShellHostRequests>(
+  page: { request(channel: string, ...args: unknown[]): Promise<unknown> },
+  name: K,
+  ...args: ShellHostRequests[K]['args']
+): Promise<Partial<ShellHostRequests[K]['answer']> | null | undefined> {
+  return page.request(name, ...args) as Promise<Partial<ShellHostRequests[K]['answer']> | null | undefined>;
+}
