@@ -96,6 +96,11 @@ describe('command-line runs', () => {
       await writeFile(path, Buffer.from([0x1f, 0x8b, 0x08, 0x00, 0x01, 0x02]));
       return path;
     }, [], /Failed to open project .*corrupt\.tamoproj: \S/],
+    ['a project that expands beyond what a project may hold', async () => {
+      const path = join(dir, 'bomb.tamoproj');
+      await writeFile(path, gzipSync(Buffer.alloc(65 * 1024 * 1024, 0x20), { level: 9 }));
+      return path;
+    }, [], /Failed to open project .*bomb\.tamoproj: ProjectTooLargeError: The project expands to more than 64 MB/],
     ['a Tamo project whose schematic does not compile', async () => project('empty', newProjectDocument('Tamo')), [], /C files not generated: .*Tamo-wdsp\.c/],
     ['a download with no board of the project type', async () => project('nob', newProjectDocument('Tamo-Lite')), ['-download'], /Couldn't find target Tamo-Lite\./],
   ])('%s exits with a status other than 0 and the reason on stderr', async (_name, make, extra, reason) => {
