@@ -1,5 +1,6 @@
 // The message channel between host and page, written once for both ends: where it is, how a page is
 // admitted, the messages it carries, how errors travel, its close codes and the shell's own channels.
+import type { ChooseTextFileOptions, ChosenTextFile } from './chosenFile.js';
 import type { DirListing } from './dirListing.js';
 import type { MenuView } from './menuView.js';
 
@@ -154,6 +155,10 @@ export const shellChannel = {
   RELOAD: 'shell:reload',
   /** host to page, answered: the save dialog the page draws. */
   SAVE_DIALOG: 'shell:save-dialog',
+  /** page to host: choose one file and read it as UTF-8 text (see ./chosenFile). */
+  CHOOSE_AND_READ_TEXT_FILE: 'shell:choose-read-text-file',
+  /** host to page, answered: the open dialog the page draws. */
+  OPEN_DIALOG: 'shell:open-dialog',
 } as const;
 export type ShellChannel = (typeof shellChannel)[keyof typeof shellChannel];
 
@@ -195,6 +200,7 @@ export interface ShellRequests {
   [shellChannel.MENU_CLICK]: { args: [key: string]; answer: void };
   [shellChannel.LIST_DIR]: { args: [path: string]; answer: DirListing };
   [shellChannel.STAT]: { args: [path: string]; answer: PathStat };
+  [shellChannel.CHOOSE_AND_READ_TEXT_FILE]: { args: [options: ChooseTextFileOptions]; answer: ChosenTextFile | null };
 }
 
 /** Notices of the host to the page: arguments. */
@@ -210,6 +216,7 @@ export interface ShellNotices {
 /** Requests of the host to the page: arguments and answer. */
 export interface ShellHostRequests {
   [shellChannel.SAVE_DIALOG]: { args: [options: SaveDialogOptions]; answer: SaveDialogAnswer };
+  [shellChannel.OPEN_DIALOG]: { args: [options: ChooseTextFileOptions & { properties: string[] }]; answer: { canceled: boolean; filePaths: string[] } };
 }
 
 /** A shell request of the page, typed by its table entry. */

@@ -9,9 +9,11 @@ import {
   getShellState,
   setMenu,
   setMenuItemEnabled,
+  showOpenDialog,
   showSaveDialog,
   type MenuItemView,
   type MenuView,
+  type OpenDialogOptions,
 } from './shellStore';
 
 export function activateMenuItem(channel: HostChannel, key: string): void {
@@ -74,6 +76,7 @@ export function connectShell(channel: HostChannel, drivesWindow: boolean): () =>
   for (const [name, fn] of listeners) channel.on(name, fn);
   if (channel instanceof SocketHostChannel) {
     channel.handleHostRequest(shellChannel.SAVE_DIALOG, (options) => showSaveDialog((options ?? {}) as SaveDialogOptions));
+    channel.handleHostRequest(shellChannel.OPEN_DIALOG, (options) => showOpenDialog((options ?? {}) as OpenDialogOptions));
   }
 
   const onKey = (e: KeyboardEvent) => {
