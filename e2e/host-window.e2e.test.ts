@@ -229,6 +229,30 @@ describe('host window with the real backend service', () => {
     expect(await host.invoke(host.page, 'save-file', '', 'x')).toBeUndefined();
   });
 
+  it('hands the page the host failure as an error with its name, message and cause, which the error log can show', async () => {
+    const failure = (channel: string, ...args: unknown[]) =>
+      host.page.evaluate(
+        ([ch, a]) =>
+          (window as unknown as { hostChannel: { invoke(c: string, ...x: unknown[]): Promise<unknown> } }).hostChannel.invoke(ch as string, ...(a as unknown[])).then(
+            () => 'no failure',
+            (e: Error) => ({ json: JSON.stringify(e), text: String(e), isError: e instanceof Error, cause: e.cause instanceof Error ? String(e.cause) : null }),
+          ),
+        [channel, args] as const,
+      );
+    expect(await failure('project-open', 'relative.tamoproj')).toEqual({
+      json: '{}',
+      text: 'PathError: The path "relative.tamoproj" is not absolute; the host takes absolute paths only.',
+      isError: true,
+      cause: null,
+    });
+    const bomb = join(dir, 'bomb.tamoproj');
+    await writeFile(bomb, gzipSync(Buffer.alloc(65 * 1024 * 1024, 0x20), { level: 9 }));
+    expect(await failure('project-open', bomb)).toMatchObject({
+      text: 'ProjectTooLargeError: The project expands to more than 64 MB, the most a project may hold; it is not opened.',
+      cause: expect.stringMatching(/^RangeError: /),
+    });
+  });
+
   it('gives the channel secret to documents of its own origin only, and admits no page without it', async () => {
     const page = host.page;
     const boot = await page.evaluate(() => (window as unknown as { __TAMO_HOST__: { channel: string; secret: string } }).__TAMO_HOST__);
