@@ -6,8 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
-const root = resolve(import.meta.dirname, '..');
-const stamps = join(root, 'dist', '.build');
+const ROOT = resolve(import.meta.dirname, '..');
 const SKIP = new Set(['node_modules', 'dist', '.git', 'test-results']);
 // Tests and benchmarks are not part of any build.
 const ignored = (name) => /\.(test|bench)\.tsx?$/.test(name) || /\.e2e\.test\.ts$/.test(name);
@@ -52,7 +51,7 @@ function files(path, out) {
 }
 
 /** The content fingerprint of a part's sources. */
-export function fingerprint(part) {
+export function fingerprint(part, root = ROOT) {
   const hash = createHash('sha256');
   const all = part.inputs.flatMap((input) => files(join(root, input), [])).sort();
   for (const file of all) {
@@ -64,33 +63,39 @@ export function fingerprint(part) {
   return hash.digest('hex');
 }
 
-function stampOf(part) {
+const stampsOf = (root) => join(root, 'dist', '.build');
+
+function stampOf(part, root) {
   try {
-    return readFileSync(join(stamps, `${part.name}.sha256`), 'utf8').trim();
+    return readFileSync(join(stampsOf(root), `${part.name}.sha256`), 'utf8').trim();
   } catch {
     return undefined;
   }
 }
 
 /** Builds what changed; returns the names of the parts it built. */
-export function build({ all = false, log = console.log } = {}) {
+export function build({ all = false, log = console.log, parts = PARTS, root = ROOT } = {}) {
   const built = [];
-  for (const part of PARTS) {
-    const print = fingerprint(part);
-    if (!all && stampOf(part) === print && existsSync(join(root, part.output))) continue;
+  for (const part of parts) {
+    const print = fingerprint(part, root);
+    if (!all && stampOf(part, root) === print && existsSync(join(root, part.output))) continue;
     log(`build: ${part.name}`);
     const [file, args] = part.command;
     const run = spawnSync(file, args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
-    if (run.status !== 0) {
-      console.error(`build: ${part.name} failed`);
-      process.exit(run.status ?? 1);
-    }
-    mkdirSync(stamps, { recursive: true });
-    writeFileSync(join(stamps, `${part.name}.sha256`), `${print}\n`);
+    if (run.status !== 0) throw new Error(`build: ${part.name} failed`);
+    mkdirSync(stampsOf(root), { recursive: true });
+    writeFileSync(join(stampsOf(root), `${part.name}.sha256`), `${print}\n`);
     built.push(part.name);
   }
   if (built.length === 0) log('build: nothing changed');
   return built;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) build({ all: process.argv.includes('--all') });
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  try {
+    build({ all: process.argv.includes('--all') });
+  } catch (err) {
+    console.error(err.message);
+    process.exit(1);
+  }
+}
