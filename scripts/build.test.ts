@@ -57,5 +57,4 @@ describe('the start build', () => {
     expect(run()).toEqual(['host']);
     expect(run(true)).toEqual(['page', 'host']);
   });
-
 });
