@@ -71,6 +71,7 @@ describe('host without a display', () => {
     const { page: late } = await host.openServedPage(browser);
     expect(await late.evaluate(() => '__TAMO_HOST__' in window)).toBe(false);
     expect(await late.locator('body').innerText()).toContain('once');
+    await screenshot(late, 'served-address-spent');
     const again = await fetch(host.url, { redirect: 'manual' });
     expect(again.status).toBe(403);
     // The user's page still holds the channel, and a reload keeps it.
