@@ -7,9 +7,17 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join, relative, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const SKIP = new Set(['node_modules', 'dist', '.git', 'test-results']);
+const SKIP = new Set(['node_modules', 'dist', '.git', 'test-results', 'testdata']);
 // Tests and benchmarks are not part of any build.
 const ignored = (name) => /\.(test|bench)\.tsx?$/.test(name) || /\.e2e\.test\.ts$/.test(name);
+
+function backendMain() {
+  try {
+    return JSON.parse(readFileSync(join(ROOT, 'backend', 'package.json'), 'utf8')).main ?? 'dist/index.js';
+  } catch {
+    return 'dist/index.js';
+  }
+}
 
 /** The parts: what each is built from, what it makes, and how. */
 export const PARTS = [
@@ -27,8 +35,9 @@ export const PARTS = [
   },
   {
     name: 'backend',
-    inputs: ['backend/src', 'backend/scripts', 'backend/package.json', 'backend/tsconfig.json', 'backend/tsconfig.build.json', 'tsconfig.base.json', 'ui/device/data'],
-    output: 'backend/dist/index.js',
+    // The service shares a few modules of src/common with the page.
+    inputs: ['backend/src', 'backend/scripts', 'backend/package.json', 'backend/tsconfig.json', 'backend/tsconfig.build.json', 'src/common', 'tsconfig.base.json', 'package-lock.json', 'ui/device/data'],
+    output: join('backend', backendMain()),
     command: ['npm', ['run', 'build', '-w', 'tamo-gui-backend']],
   },
 ];
