@@ -1,7 +1,7 @@
 // Ties the page-drawn shell to the host: the menu, title and zoom that the host sends, the dialogs it
 // asks for, menu clicks and accelerators back to the host, and the guard that lets the host decide
 // about closing the window.
-import { shellChannel, type SaveDialogOptions, type ShellNotices, type ShellState as HostShellState } from '../../src/common/hostChannel';
+import { shellChannel, type SaveDialogOptions, type ShellHostRequests, type ShellNotices, type ShellState as HostShellState } from '../../src/common/hostChannel';
 import type { ChannelListener, HostChannel } from './channel';
 import { matchesAccelerator, type KeyLike } from './accelerators';
 import { SocketHostChannel } from './socketChannel';
@@ -75,8 +75,12 @@ export function connectShell(channel: HostChannel, drivesWindow: boolean): () =>
   const listeners = Object.entries(table);
   for (const [name, fn] of listeners) channel.on(name, fn);
   if (channel instanceof SocketHostChannel) {
-    channel.handleHostRequest(shellChannel.SAVE_DIALOG, (options) => showSaveDialog((options ?? {}) as SaveDialogOptions));
-    channel.handleHostRequest(shellChannel.OPEN_DIALOG, (options) => showOpenDialog((options ?? {}) as OpenDialogOptions));
+    // One handler for each request the host makes of the page; the table's type makes sure none is missed.
+    const requests: { [K in keyof ShellHostRequests]: (options: unknown) => Promise<ShellHostRequests[K]['answer']> } = {
+      [shellChannel.SAVE_DIALOG]: (options) => showSaveDialog((options ?? {}) as SaveDialogOptions),
+      [shellChannel.OPEN_DIALOG]: (options) => showOpenDialog((options ?? {}) as OpenDialogOptions),
+    };
+    for (const [name, fn] of Object.entries(requests)) channel.handleHostRequest(name, fn);
   }
 
   const onKey = (e: KeyboardEvent) => {
