@@ -13,6 +13,7 @@ import {
   type DebugButton,
   type DebugFlowDeps,
 } from './debugFlows';
+import { flowPage } from './testPage';
 
 let bench: TargetBench;
 beforeAll(async () => {
@@ -26,15 +27,10 @@ beforeEach(async () => {
 });
 
 function page(values: Partial<DebugPageState> = {}) {
-  const state: DebugPageState = { ...initialDebugPageState(), ...values };
+  const { state, deps } = flowPage<DebugPageState>({ ...initialDebugPageState(), ...values });
   const busy: [DebugButton, boolean][] = [];
-  const deps: DebugFlowDeps = {
-    projectType: 'Tamo',
-    values: () => state,
-    set: (patch) => Object.assign(state, patch),
-    setBusy: (button, on) => busy.push([button, on]),
-  };
-  return { state, busy, deps };
+  const setBusy: DebugFlowDeps['setBusy'] = (button, on) => busy.push([button, on]);
+  return { state, busy, deps: { ...deps, setBusy } };
 }
 
 const contents = () => bench.notices.map((n) => n.content);

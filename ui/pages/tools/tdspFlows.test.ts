@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { initialTdspPageState } from '../../app/ProjectContext';
 import { appStore } from '../../store';
 import { startTargetBench, TAMO_SERIAL, type TargetBench } from '../../target/testSupport';
+import { flowPage } from './testPage';
 import { onTdspProgram, onTdspReset, tdspApi, type TdspFlowDeps, type TdspValues } from './tdspFlows';
 
 let bench: TargetBench;
@@ -16,18 +17,8 @@ beforeEach(async () => {
   await bench.clearLog(TAMO_SERIAL);
 });
 
-function page(values: Partial<TdspValues> = {}) {
-  const state: TdspValues = { ...initialTdspPageState(), programDisabled: true, programming: false, resetting: false, ...values };
-  const patches: Partial<TdspValues>[] = [];
-  const deps: TdspFlowDeps = {
-    projectType: 'Tamo',
-    values: () => state,
-    set: (patch) => {
-      patches.push(patch);
-      Object.assign(state, patch);
-    },
-  };
-  return { state, patches, deps };
+function page(values: Partial<TdspValues> = {}): { state: TdspValues; patches: Partial<TdspValues>[]; deps: TdspFlowDeps } {
+  return flowPage<TdspValues>({ ...initialTdspPageState(), programDisabled: true, programming: false, resetting: false, ...values });
 }
 
 /** An image of `count` bytes 0, 1, 2, ... as words of four. */
