@@ -1,8 +1,9 @@
 // The debug page's raw accesses against the real backend service and its simulated Tamo board.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { initialDebugPageState, type DebugPageState } from '../../app/ProjectContext';
 import { appStore } from '../../store';
-import { startTargetBench, TAMO_SERIAL, type TargetBench } from '../../target/testSupport';
+import { connectedTamoBench } from '../../target/benchHooks';
+import { TAMO_SERIAL } from '../../target/testSupport';
 import {
   debugApi,
   onMemoryRead,
@@ -15,16 +16,7 @@ import {
 } from './debugFlows';
 import { flowPage } from './testPage';
 
-let bench: TargetBench;
-beforeAll(async () => {
-  bench = await startTargetBench({ clients: [debugApi] });
-});
-afterAll(() => bench.close());
-beforeEach(async () => {
-  await bench.reset();
-  await bench.connect(0, 'Tamo');
-  await bench.clearLog(TAMO_SERIAL);
-});
+const bench = connectedTamoBench({ clients: [debugApi] });
 
 function page(values: Partial<DebugPageState> = {}) {
   const { state, deps } = flowPage<DebugPageState>({ ...initialDebugPageState(), ...values });

@@ -1,21 +1,13 @@
 // The TDSP page's operations against the real backend service and its simulated Tamo board.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { initialTdspPageState } from '../../app/ProjectContext';
 import { appStore } from '../../store';
-import { startTargetBench, TAMO_SERIAL, type TargetBench } from '../../target/testSupport';
+import { connectedTamoBench } from '../../target/benchHooks';
+import { TAMO_SERIAL } from '../../target/testSupport';
 import { flowPage } from './testPage';
 import { onTdspProgram, onTdspReset, tdspApi, type TdspFlowDeps, type TdspValues } from './tdspFlows';
 
-let bench: TargetBench;
-beforeAll(async () => {
-  bench = await startTargetBench({ clients: [tdspApi] });
-});
-afterAll(() => bench.close());
-beforeEach(async () => {
-  await bench.reset();
-  await bench.connect(0, 'Tamo');
-  await bench.clearLog(TAMO_SERIAL);
-});
+const bench = connectedTamoBench({ clients: [tdspApi] });
 
 function page(values: Partial<TdspValues> = {}): { state: TdspValues; patches: Partial<TdspValues>[]; deps: TdspFlowDeps } {
   return flowPage<TdspValues>({ ...initialTdspPageState(), programDisabled: true, programming: false, resetting: false, ...values });
