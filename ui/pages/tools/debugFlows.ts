@@ -12,7 +12,7 @@ import {
   type TraceLogEntry,
 } from '../../target/guards';
 import { memoryValuesText, parseMemoryValues } from './debugEntries';
-import { whileBusy } from './toolFlows';
+import { whileBusy, type ToolFlowDeps } from './toolFlows';
 
 export const debugApi = new BackendApi();
 
@@ -25,13 +25,8 @@ export interface CheckedForm {
   validateFields(names: string[]): Promise<unknown>;
 }
 
-export interface DebugFlowDeps {
-  projectType: string;
-  values: () => DebugPageState;
-  set: (patch: Partial<DebugPageState>) => void;
+export interface DebugFlowDeps extends ToolFlowDeps<DebugPageState, DebugApi> {
   setBusy: (button: DebugButton, busy: boolean) => void;
-  api?: DebugApi;
-  store?: AppStore;
 }
 
 /** The fields of the operation pass their rules, and a board of the project's type is ready. */

@@ -1,7 +1,7 @@
 // The flash page's operations: connect and identify, read, erase and Page Program. The page hands in its
 // values and a setter; everything here runs without a page.
 import type { FlashPageState } from '../../app/ProjectContext';
-import { appStore, LOADING_TITLES, type AppStore } from '../../store';
+import { appStore, LOADING_TITLES } from '../../store';
 import { BackendApi } from '../../target/backendApi';
 import {
   addTraceLog,
@@ -24,7 +24,7 @@ import {
   flashProgramPlan,
   identifyFlash,
 } from './flashModel';
-import { chosenFileList, readProgramImage, readsAsText, whileBusy } from './toolFlows';
+import { chosenFileList, readProgramImage, readsAsText, whileBusy, type ToolFlowDeps } from './toolFlows';
 
 export const flashApi = new BackendApi();
 
@@ -41,15 +41,9 @@ export interface FlashLocalFlags {
 
 export type FlashValues = FlashPageState & FlashLocalFlags;
 
-export interface FlashFlowDeps {
-  projectType: string;
-  /** The page's values as they stand when the operation starts. */
-  values: () => FlashValues;
-  set: (patch: Partial<FlashValues>) => void;
+export interface FlashFlowDeps extends ToolFlowDeps<FlashValues, FlashApi> {
   /** Checks the Page Program form; false when a rule failed. */
   validateProgramForm?: () => Promise<boolean>;
-  api?: FlashApi;
-  store?: AppStore;
 }
 
 /** A file chosen in the drop area: kept, listed, and once it reads as text, ready to program. Nothing is uploaded. */

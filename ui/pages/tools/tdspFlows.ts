@@ -1,7 +1,7 @@
 // The TDSP page's operations: one memory write of a program image, and the restart at a reset address
 // through the alternate-vector registers.
 import type { TdspPageState } from '../../app/ProjectContext';
-import { appStore, LOADING_TITLES, type AppStore } from '../../store';
+import { appStore, LOADING_TITLES } from '../../store';
 import { BackendApi } from '../../target/backendApi';
 import {
   addTraceLog,
@@ -14,7 +14,7 @@ import {
 } from '../../target/guards';
 import { writeBitField } from '../../target/registerAccess';
 import { resetAddressBytes, tdspImageFits } from './tdspAddress';
-import { chosenFileList, readProgramImage, readsAsText, whileBusy } from './toolFlows';
+import { chosenFileList, readProgramImage, readsAsText, whileBusy, type ToolFlowDeps } from './toolFlows';
 
 export const tdspApi = new BackendApi();
 
@@ -28,14 +28,9 @@ export interface TdspLocalFlags {
 
 export type TdspValues = TdspPageState & TdspLocalFlags;
 
-export interface TdspFlowDeps {
-  projectType: string;
-  values: () => TdspValues;
-  set: (patch: Partial<TdspValues>) => void;
+export interface TdspFlowDeps extends ToolFlowDeps<TdspValues, TdspApi> {
   /** Checks the Reset Address field (required); false when it is empty. */
   validateResetField?: () => Promise<boolean>;
-  api?: TdspApi;
-  store?: AppStore;
   /** The bit-field write of the reset sequence; one record on success, none on failure. */
   writeField?: typeof writeBitField;
 }

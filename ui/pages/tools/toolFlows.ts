@@ -4,6 +4,16 @@ import type { AppStore } from '../../store';
 import { errorDetail, notice, sendErrorLog } from '../../target/guards';
 import { checkHexWordFile } from './hexWordFile';
 
+/** What every tool operation is handed: the project's device, the page's values and setter, and stand-ins. */
+export interface ToolFlowDeps<V, A> {
+  projectType: string;
+  /** The page's values as they stand when the operation starts. */
+  values: () => V;
+  set: (patch: Partial<V>) => void;
+  api?: A;
+  store?: AppStore;
+}
+
 /** The page's busy mark and the store's loading title around `body`, both cleared however it ends. */
 export async function whileBusy(store: AppStore, title: string, mark: (on: boolean) => void, body: () => Promise<void>): Promise<void> {
   mark(true);
