@@ -4,6 +4,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { RESET_60000400_WRITES } from '../ui/pages/tools/testPage';
 import { screenshot } from './harness';
 import { sim, type HostRun } from './appHost';
 import {
@@ -228,14 +229,7 @@ describe('the flash, TDSP and debug pages', () => {
     await page.locator('#tdspResetButton').click();
     await notice('Reset TDSP successfully.');
     const writes = (await log(ODD)).filter((e) => e.op === 'writeRegister').map((e) => [e.address, e.value]);
-    expect(writes).toEqual([
-      ['0x4000c0d8', 0x00],
-      ['0x4000c0d9', 0x04],
-      ['0x4000c0da', 0x00],
-      ['0x4000c0db', 0x60],
-      ['0x4000c0d5', 1],
-      ['0x4000c0d4', 1],
-    ]);
+    expect(writes).toEqual(RESET_60000400_WRITES);
     await screenshot(page, 'tdsp-page');
   });
 

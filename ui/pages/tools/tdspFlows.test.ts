@@ -4,7 +4,7 @@ import { initialTdspPageState } from '../../app/ProjectContext';
 import { appStore } from '../../store';
 import { connectedTamoBench } from '../../target/benchHooks';
 import { TAMO_SERIAL } from '../../target/testSupport';
-import { flowPage } from './testPage';
+import { flowPage, RESET_60000400_WRITES } from './testPage';
 import { onTdspProgram, onTdspReset, tdspApi, type TdspFlowDeps, type TdspValues } from './tdspFlows';
 
 const bench = connectedTamoBench({ clients: [tdspApi] });
@@ -72,14 +72,7 @@ describe('TDSP Program', () => {
   });
 });
 
-const VECTOR = [
-  ['0x4000c0d8', 0x00],
-  ['0x4000c0d9', 0x04],
-  ['0x4000c0da', 0x00],
-  ['0x4000c0db', 0x60],
-  ['0x4000c0d5', 1],
-  ['0x4000c0d4', 1],
-] as const;
+const VECTOR = RESET_60000400_WRITES;
 
 const registerWrites = async () =>
   (await bench.log(TAMO_SERIAL)).filter((e) => e.op === 'writeRegister').map((e) => [(e as { address: string }).address, (e as { value: number }).value]);
