@@ -94,6 +94,11 @@ describe('command-line runs', () => {
       await writeFile(path, Buffer.from([0x1f, 0x8b, 0x08, 0x00, 0x01, 0x02]));
       return path;
     }, [], /Failed to open project .*corrupt\.tamoproj: \S/],
+    ['a project whose register settings are a list', async () => project('badregs', { ...newProjectDocument('Tamo'), registerConfig: [] }), [], /field "registerConfig" is a list/],
+    ['a project without its device type', async () => {
+      const { projectType: _type, ...rest } = newProjectDocument('PAX2209');
+      return project('notype', rest);
+    }, ['-download'], /field "projectType" is missing/],
     ['a Tamo project whose schematic does not compile', async () => project('empty', newProjectDocument('Tamo')), [], /C files not generated: .*Tamo-wdsp\.c/],
     ['a download with no board of the project type', async () => project('nob', newProjectDocument('Tamo-Lite')), ['-download'], /Couldn't find target Tamo-Lite\./],
   ])('%s exits with a status other than 0 and the reason on stderr', async (_name, make, extra, reason) => {
