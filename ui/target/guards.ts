@@ -1,6 +1,7 @@
 // Shared rules of every board operation: the busy flag, the connection checks, trace-log records,
 // the notices and the host's error and debug logs.
 import { message } from 'antd';
+import { frameBatchedSink } from '../../src/common/frameNotices';
 import { ipcMessage } from '../../src/common/messages';
 import { getHostChannel } from '../shell/channel';
 import { appStore, type AppStore } from '../store';
@@ -57,10 +58,14 @@ export interface Notice {
 
 export type NoticeSink = (notice: Notice) => void;
 
+// Where nothing paints frames there is nothing to wait for.
+const nextFrame = (draw: () => void) => (typeof requestAnimationFrame === 'function' ? void requestAnimationFrame(draw) : draw());
+const drawNotice = frameBatchedSink<Notice>((notice) => void message.open(notice), nextFrame);
+
 const kitSink: NoticeSink = (notice) => {
   // Command-line runs and benchmarks have no page to show it on.
   if (typeof document === 'undefined') return;
-  void message.open(notice);
+  drawNotice(notice);
 };
 
 let noticeSink: NoticeSink = kitSink;
