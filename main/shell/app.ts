@@ -6,7 +6,7 @@ import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_NAME } from '../../src/common/constants.js';
 import { ChannelHub } from './channel.js';
-import { listDir, statPath } from './files.js';
+import { listDir, makeDir, statPath } from './files.js';
 import type { Menu, MenuRole } from './menu.js';
 import type { MainWindow } from './window.js';
 
@@ -48,6 +48,10 @@ export interface FileFilter {
 export interface SaveDialogOptions {
   title?: string;
   defaultPath?: string;
+  /** Absolute folder the dialog starts in. */
+  startFolder?: string;
+  /** The file name the dialog proposes. */
+  proposedName?: string;
   filters?: FileFilter[];
 }
 
@@ -71,6 +75,7 @@ export class HostApp extends EventEmitter {
     this.hub.handle('shell:menu-click', (_e, key) => this.menuClick(String(key)));
     this.hub.handle('shell:list-dir', (_e, path) => listDir(typeof path === 'string' ? path : ''));
     this.hub.handle('shell:stat', (_e, path) => statPath(String(path)));
+    this.hub.handle('shell:make-dir', (_e, path) => makeDir(path));
     this.hub.on('connected', (conn) => {
       if (this.mainWindow && !this.mainWindow.isDestroyed()) this.mainWindow.adopt(conn);
       else conn.close(1000, 'no window');

@@ -10,16 +10,26 @@ export interface FileFilter {
   extensions: string[];
 }
 
-export interface OpenDialogOptions {
+/** Where a dialog starts; without it, in the folder last used, else the open project's, else home. */
+interface DialogStart {
+  /** An absolute folder. */
+  startFolder?: string;
+}
+
+export interface OpenDialogOptions extends DialogStart {
   title?: string;
+  /** A folder to start in, as the desktop's dialogs take it; `startFolder` wins. */
   defaultPath?: string;
   filters?: FileFilter[];
   properties?: ('openFile' | 'multiSelections')[];
 }
 
-export interface SaveDialogOptions {
+export interface SaveDialogOptions extends DialogStart {
   title?: string;
+  /** A file path, as the desktop's dialogs take it: its folder to start in, its name proposed. */
   defaultPath?: string;
+  /** The file name put in the name box; the filter's extension is added when it has none. */
+  proposedName?: string;
   filters?: FileFilter[];
 }
 
