@@ -415,6 +415,49 @@ describe('quit', () => {
   });
 });
 
+describe('closing the save question', () => {
+  // -1: the box was closed (Escape or its close button) without an answer.
+  it.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ['Close Project', (t) => t.channel.emit(ipcMessage.PROJECT_CLOSE)],
+    ['Quit', (t) => t.channel.emit(ipcMessage.APP_BEFORE_QUIT)],
+    ['New Project', (t) => t.channel.emit(ipcMessage.PROJECT_NEW)],
+    ['opening another project', (t) => t.channel.emit(ipcMessage.PROJECT_REQUEST_OPEN, '/p/other.tamoproj')],
+  ])('calls %s off: the project stays open and modified, nothing is saved', async (_name, act) => {
+    const t = setup({ answers: [-1] });
+    await createProject(t);
+    t.files.set('/p/other.tamoproj', newProjectDocument('PAX2209'));
+    t.lifecycle.onTraceLogRequestAddData([]);
+    const before = t.live();
+    const written = t.host.written.length;
+    act(t);
+    await tick();
+    await tick();
+    expect(t.asked.map((q) => q.title)).toEqual(['Save Project Before Closing?']);
+    expect(t.live()).toBe(before);
+    expect(t.live()).toMatchObject({ isProjectOpen: true, isProjectModified: true, showProjectSettings: false, projectPath: '/work/p/new.tamoproj' });
+    expect(t.host.written).toHaveLength(written);
+    expect(t.sentOn(ipcMessage.APP_QUIT)).toEqual([]);
+    expect(t.sentOn(ipcMessage.PROJECT_CLOSED)).toEqual([]);
+    expect(notices).toEqual([]);
+  });
+
+  it('"No" still closes without saving and quits', async () => {
+    const t = setup({ answers: [1, 1] });
+    await createProject(t);
+    t.lifecycle.onTraceLogRequestAddData([]);
+    t.channel.emit(ipcMessage.PROJECT_CLOSE);
+    await tick();
+    expect(t.live().isProjectOpen).toBe(false);
+    await createProject(t);
+    t.lifecycle.onTraceLogRequestAddData([]);
+    t.channel.emit(ipcMessage.APP_BEFORE_QUIT);
+    await tick();
+    expect(t.sentOn(ipcMessage.APP_QUIT)).toEqual([[]]);
+    // Only the two new projects were written.
+    expect(t.host.written).toHaveLength(2);
+  });
+});
+
 describe('command-line run', () => {
   it.each([
     ['a missing file', '/p/gone.tamoproj', /^Automation failed: Failed to open project \/p\/gone\.tamoproj: ENOENT/],
