@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../main/shell/chromium';
 
+// From the module's own address, so that benchmarks run by tsx outside the test runner find it too.
 export const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 export const UI_DIST = join(ROOT, 'dist', 'ui');
 export const RESULTS_DIR = join(ROOT, 'test-results');

@@ -110,7 +110,7 @@ describe('checkProjectDocument', () => {
   it('an error log line shows the message, since the error has nothing of its own to show as JSON', () => {
     const error = refusal(saved((d) => (d.registerConfig = 5)));
     expect(JSON.stringify(error)).toBe('{}');
-    expect(String(error)).toMatch(/^ProjectDocumentError: The project file's field "registerConfig" is the number 5;/);
+    expect(String(error)).toMatch(/^Error: The project file's field "registerConfig" is the number 5;/);
     expect(error).toBeInstanceOf(Error);
   });
 });

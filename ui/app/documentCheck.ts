@@ -5,7 +5,10 @@ import { DEVICE_TYPES, type DeviceType } from '../device/deviceTable';
 import { isRecord, own, registerMapOf } from '../device/deviceData';
 import { EQ_BANKS, SAMPLE_RATES, WDSP_BANKS } from '../filters';
 
-/** Why a project file was refused; `field` is a path such as "eqConfig.BANK0.params[2]". */
+/**
+ * Why a project file was refused; `field` is a path such as "eqConfig.BANK0.params[2]". It keeps the plain
+ * name "Error" and holds nothing enumerable, so logs and the command line show just its message.
+ */
 export class ProjectDocumentError extends Error {
   readonly #field: string;
 
@@ -18,8 +21,7 @@ export class ProjectDocumentError extends Error {
     return this.#field;
   }
 }
-// On the prototype, so that the error log's JSON form stays empty and the log shows the message instead.
-ProjectDocumentError.prototype.name = 'ProjectDocumentError';
+
 
 class Refusal {
   constructor(

@@ -4,6 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Button, Checkbox, Input, List, Modal, Select, Space, Typography } from 'antd';
 import { ArrowUpOutlined, FileOutlined, FolderAddOutlined, FolderOutlined, HomeOutlined } from '@ant-design/icons';
 import type { DirListing } from '../../src/common/dirListing';
+import { requestShell, shellChannel } from '../../src/common/hostChannel';
 import { hostPlatform } from './bootstrap';
 import { getHostChannel } from './channel';
 import * as browser from './fileBrowser';
@@ -23,14 +24,14 @@ export const joinPath = (dir: string, name: string, platform: string = hostPlatf
 export const splitPath = (path: string, platform: string = hostPlatform()) => browser.splitPath(path, platform);
 
 export function listHostDir(path: string): Promise<DirListing> {
-  return getHostChannel().invoke('shell:list-dir', path) as Promise<DirListing>;
+  return requestShell(getHostChannel(), shellChannel.LIST_DIR, path);
 }
 
 function hostDeps(): browser.FileBrowserDeps {
   return {
     listDir: listHostDir,
-    stat: (path) => getHostChannel().invoke('shell:stat', path) as Promise<browser.PathStat | undefined>,
-    makeDir: (path) => getHostChannel().invoke('shell:make-dir', path),
+    stat: (path) => requestShell(getHostChannel(), shellChannel.STAT, path),
+    makeDir: (path) => requestShell(getHostChannel(), shellChannel.MAKE_DIR, path),
     confirmReplace: async (name) => {
       const { response } = await showMessageBox({
         type: 'warning',

@@ -1,14 +1,10 @@
 // State of the page-drawn shell: the application menu the host sent, and the dialogs and question
 // boxes waiting for an answer. Components read it with useShellState.
 import { useSyncExternalStore } from 'react';
+import type { FileFilter, SaveDialogAnswer, SaveDialogOptions } from '../../src/common/hostChannel';
 import type { MenuItemView, MenuView } from '../../src/common/menuView';
 
-export type { MenuItemView, MenuView };
-
-export interface FileFilter {
-  name: string;
-  extensions: string[];
-}
+export type { FileFilter, MenuItemView, MenuView, SaveDialogOptions };
 
 /** Where a dialog starts; without it, in the folder last used, else the open project's, else home. */
 interface DialogStart {
@@ -22,15 +18,6 @@ export interface OpenDialogOptions extends DialogStart {
   defaultPath?: string;
   filters?: FileFilter[];
   properties?: ('openFile' | 'multiSelections')[];
-}
-
-export interface SaveDialogOptions extends DialogStart {
-  title?: string;
-  /** A file path, as the desktop's dialogs take it: its folder to start in, its name proposed. */
-  defaultPath?: string;
-  /** The file name put in the name box; the filter's extension is added when it has none. */
-  proposedName?: string;
-  filters?: FileFilter[];
 }
 
 export interface MessageBoxOptions {
@@ -49,10 +36,7 @@ export interface OpenDialogResult {
   filePaths: string[];
 }
 
-export interface SaveDialogResult {
-  canceled: boolean;
-  filePath?: string;
-}
+export type SaveDialogResult = SaveDialogAnswer;
 
 export interface MessageBoxResult {
   response: number;
