@@ -42,7 +42,7 @@ describe('checkProjectDocument', () => {
     ['an EQ bank without coefficients', (d) => delete at(d, 'eqConfig.BANK0').params, 'eqConfig.BANK0.params', /is missing; expected a list of coefficient rows/],
     ['a coefficient row of four', (d) => ((at(d, 'eqConfig.BANK0').params as unknown[][])[0] = [1, 0, 0, 0]), 'eqConfig.BANK0.params[0]', /five coefficients/],
     ['a coefficient as text', (d) => ((at(d, 'eqConfig.BANK1').params as unknown[][])[0][3] = '0.5'), 'eqConfig.BANK1.params[0][3]', /a number or null/],
-    ['bypass flags as numbers', (d) => (at(d, 'eqConfig.BANK0').bypassed = [0]), 'eqConfig.BANK0.bypassed[0]', /true or false/],
+    ['bypass flags as numbers', (d) => (at(d, 'eqConfig.BANK0').bypassed = [0]), 'eqConfig.BANK0.bypassed[0]', /true, false or null/],
     ['a filter count as text', (d) => (at(d, 'eqConfig.BANK0').filterNum = '1'), 'eqConfig.BANK0.filterNum', /a whole number/],
     ['a schematic without layers', (d) => (d.wdspSchematic = { id: 'x' }), 'wdspSchematic.layers', /is missing; expected a list of layers/],
     ['a schematic as a number', (d) => (d.wdspSchematic = 3), 'wdspSchematic', /a schematic or the empty text/],
@@ -54,7 +54,7 @@ describe('checkProjectDocument', () => {
     ['a trace log that is not a list', (d) => (d.traceLogData = {}), 'traceLogData', /a list of trace-log entries/],
     ['a trace entry without key', (d) => (d.traceLogData = [{ mode: 'Register Read', time: 't', parameter: 'p', address: 'a', data: '1' }]), 'traceLogData[0].key', /is missing; expected a text/],
     ['features that are not flags', (d) => (at(d, 'activeFeatures').eq = 'yes'), 'activeFeatures.eq', /true or false/],
-    ['a PLL input of zero', (d) => (d.pllInput = 0), 'pllInput', /a positive number/],
+    ['a PLL input as text', (d) => (d.pllInput = '12.288'), 'pllInput', /the text "12.288"; expected a number or null/],
     ['a schema as text', (d) => (d.schema = '2'), 'schema', /a number/],
     ['a project name as a number', (d) => (d.projectName = 5), 'projectName', /a text/],
     ['a side-menu flag as text', (d) => (d.sidebarExpanded = 'true'), 'sidebarExpanded', /true or false/],
@@ -101,6 +101,9 @@ describe('checkProjectDocument', () => {
         delete bank.filterNum;
         delete bank.magData;
         at(d, 'activeFeatures').flashProgramming = true;
+        // Values that could not be computed, which the file holds as null.
+        d.pllInput = null;
+        (at(d, 'eqConfig.BANK1').bypassed as unknown[])[0] = null;
         d.traceLogData = [{ key: '1', mode: 'Bit Field Write', time: 't', parameter: 'p', address: '0x1', data: '1', status: 'ok' }];
       }),
     ];

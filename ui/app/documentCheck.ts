@@ -53,6 +53,9 @@ const text: Check = (v, f) => {
 const flag: Check = (v, f) => {
   if (typeof v !== 'boolean') refuse(f, v, 'true or false');
 };
+const flagOrNull: Check = (v, f) => {
+  if (v !== null && typeof v !== 'boolean') refuse(f, v, 'true, false or null');
+};
 const finite: Check = (v, f) => {
   if (typeof v !== 'number' || !Number.isFinite(v)) refuse(f, v, 'a number');
 };
@@ -136,8 +139,9 @@ const filterSet = record(
     params: listOf(coefficientRow, 'a list of coefficient rows'),
   },
   {
-    bypassed: listOf(flag, 'a list of true or false'),
-    phaseShifted: listOf(flag, 'a list of true or false'),
+    // A missing flag counts as false, and a gap in a list comes back from the file as null.
+    bypassed: listOf(flagOrNull, 'a list of true or false'),
+    phaseShifted: listOf(flagOrNull, 'a list of true or false'),
     filterNum: wholeNumber,
     filterIndex: wholeNumber,
     magData: rows,
@@ -154,7 +158,7 @@ const schematic: Check = (v, f) => {
   record(
     'a schematic or the empty text',
     { layers: listOf(record('a layer', { models: mapOf('a map of models', () => undefined) }), 'a list of layers') },
-    { offsetX: finite, offsetY: finite, zoom: finite },
+    { offsetX: numberOrNull, offsetY: numberOrNull, zoom: numberOrNull },
   )(v, f);
 };
 
@@ -220,9 +224,8 @@ function documentFields(type: DeviceType): Record<string, Check> {
     eqConfig,
     eqActiveBank: oneOf(EQ_BANKS),
     eqActiveSampleRate: sampleRate,
-    pllInput: (v, f) => {
-      if (typeof v !== 'number' || !Number.isFinite(v) || v <= 0) refuse(f, v, 'a positive number');
-    },
+    // An emptied input box stores NaN, which the file holds as null.
+    pllInput: numberOrNull,
   };
 }
 
