@@ -163,8 +163,7 @@ export async function statPath(path: unknown): Promise<{ exists: boolean; dir: b
 
 /** Creates one folder for the save dialog; its parent must exist, and nothing of that name. */
 export async function makeDir(path: unknown): Promise<string> {
-  if (typeof path !== 'string' || !isAbsolute(path)) throw new Error(`The folder "${String(path)}" is not an absolute path.`);
-  const dir = resolve(path);
+  const dir = absolutePath(path);
   try {
     await mkdir(dir);
   } catch (err) {

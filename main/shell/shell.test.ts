@@ -82,7 +82,7 @@ describe('folders for the file dialogs', () => {
     expect(await statPath(join(root, 'new'))).toEqual({ exists: true, dir: true });
     await expect(makeDir(join(root, 'new'))).rejects.toThrow('A file or folder named "new" already exists.');
     await expect(makeDir(join(root, 'no', 'deeper'))).rejects.toThrow(`The folder "${join(root, 'no')}" does not exist.`);
-    await expect(makeDir('relative/new')).rejects.toThrow(/not an absolute path/);
+    await expect(makeDir('relative/new')).rejects.toThrow(/not absolute; the host takes absolute paths only/);
   });
 });
 
