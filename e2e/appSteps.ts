@@ -66,3 +66,15 @@ export async function connectTarget(page: Page): Promise<void> {
   await shownNotice(page, 'Target Connected.');
   await closeConnectionDrawer(page);
 }
+
+/**
+ * Answers the save question with "No" when that ends the application: the window may close while the click is
+ * still being confirmed, which is the outcome wanted, so only a failure with the page still open counts.
+ */
+export async function answerNoAndQuit(page: Page, run: HostRun): Promise<void> {
+  const button = page.locator('.host-message-box button', { hasText: 'No' });
+  await button.click().catch((error: unknown) => {
+    if (!page.isClosed()) throw error;
+  });
+  expect(await run.exited).toEqual({ code: 0, signal: null });
+}
