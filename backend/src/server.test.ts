@@ -405,6 +405,7 @@ describe('API description', () => {
     ['delete', '/sim/faults', '204', ['403']],
     ['get', '/sim/requests', '200', ['403']],
     ['delete', '/sim/requests', '204', ['403']],
+    ['get', '/sim/process', '200', ['403']],
     ['post', '/sim/reset', '204', ['403']],
   ];
 
