@@ -11,6 +11,7 @@
 // Sections are placed one by one, each the best of a few peaking and shelving candidates at the largest
 // remaining error; "performance" then takes each section out in turn and places it anew where that helps.
 import { performance } from 'node:perf_hooks';
+import { evaluateBiquadCascade } from '../../../src/common/biquadCascade.js';
 import { EQ_COEFFICIENT_FORMAT } from '../eqAssembler.js';
 import { fromFixedWord, parseFormat, toFixedWord } from '../fixedPoint.js';
 
@@ -538,18 +539,12 @@ export function fitMagnitude(input: MagnitudeFitInput): MagnitudeFitResult {
   return { biquads: best.biquads, rmsErrorDb: best.rms, maxErrorDb: best.max, iterations: best.iterations };
 }
 
+/** The coefficient rows [b0, b1, b2, a1, a2] of the sections. */
+export function rowsOf(biquads: readonly Biquad[]): number[][] {
+  return biquads.map((q) => [q.b0, q.b1, q.b2, q.a1, q.a2]);
+}
+
 /** dB magnitude of a cascade at the given frequencies. */
 export function cascadeMagnitudeDb(biquads: Biquad[], freqs: number[], sampleRate: number): number[] {
-  return freqs.map((f) => {
-    const w = (2 * Math.PI * f) / sampleRate;
-    let db = 0;
-    for (const q of biquads) {
-      const nr = q.b0 + q.b1 * Math.cos(w) + q.b2 * Math.cos(2 * w);
-      const ni = -(q.b1 * Math.sin(w) + q.b2 * Math.sin(2 * w));
-      const dr = 1 + q.a1 * Math.cos(w) + q.a2 * Math.cos(2 * w);
-      const di = -(q.a1 * Math.sin(w) + q.a2 * Math.sin(2 * w));
-      db += 10 * Math.log10((nr * nr + ni * ni) / (dr * dr + di * di));
-    }
-    return db;
-  });
+  return evaluateBiquadCascade(freqs, rowsOf(biquads), biquads.length, sampleRate).magOut;
 }
