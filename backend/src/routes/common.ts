@@ -37,10 +37,18 @@ const ERROR_TEXTS = {
   '5xx': 'A simulated failure (see /sim/faults) or an unexpected fault of the service',
 } as const;
 type ErrorCode = keyof typeof ERROR_TEXTS;
+const ERROR_EXAMPLES: Record<ErrorCode, { statusCode: number; error: string; message: string }> = {
+  400: { statusCode: 400, error: 'Bad Request', message: 'body/value must be <= 255' },
+  403: { statusCode: 403, error: 'Forbidden', message: 'origin https://example.com may not use this service' },
+  404: { statusCode: 404, error: 'Not Found', message: 'no simulated board with serial number TAMO-EVB-0009' },
+  409: { statusCode: 409, error: 'Conflict', message: 'no board is open: list the boards and open one first' },
+  413: { statusCode: 413, error: 'Payload Too Large', message: 'Request body is too large' },
+  '5xx': { statusCode: 503, error: 'Simulated Failure', message: 'bus stuck' },
+};
 
 /** The error answers an operation can give, each described. */
 export function errorsOf(...codes: ErrorCode[]): Record<string, unknown> {
-  return Object.fromEntries(codes.map((code) => [code, { ...errorSchema, description: ERROR_TEXTS[code] }]));
+  return Object.fromEntries(codes.map((code) => [code, { ...errorSchema, description: ERROR_TEXTS[code], example: ERROR_EXAMPLES[code] }]));
 }
 
 export const empty = { type: 'null', description: 'Done; no body (204)' };
