@@ -33,6 +33,9 @@ describe('injected faults and malformed requests', () => {
     ['broken JSON', 'writeMemory', 'POST', '/target/writeMemory', '{"address": ', json, '/target/writeMemory', '{"address":"0x10","data":[1]}'],
     ['a body that is not JSON', 'writeMemory', 'POST', '/target/writeMemory', 'address=0x10', { 'Content-Type': 'text/plain' }, '/target/writeMemory', '{"address":"0x10","data":[1]}'],
     ['a deeply nested body', 'writeMemory', 'POST', '/target/writeMemory', nested(5000), json, '/target/writeMemory', '{"address":"0x10","data":[1]}'],
+    ['a port beyond the board list', 'open', 'POST', '/target/open', '{"port":9,"baudrate":5000000,"addrWidthInBytes":4}', json, '/target/open', '{"port":0,"baudrate":5000000,"addrWidthInBytes":4}'],
+    ['a read past the end of the address space', 'readMemory', 'GET', '/target/readMemory/0xffffffff/2', undefined, json, '/target/readMemory/0x10/1', undefined],
+    ['a flash read past the end of the flash', 'readFlash', 'GET', '/target/readFlash/0x1000000/1', undefined, json, '/target/readFlash/0x0/1', undefined],
     ['a read of length 0', 'readMemory', 'GET', '/target/readMemory/0x10/0', undefined, json, '/target/readMemory/0x10/1', undefined],
     ['a flash address that is not hexadecimal', 'eraseFlash', 'POST', '/target/eraseFlash', '{"address":"xyz","eraseType":0}', json, '/target/eraseFlash', '{"address":"0","eraseType":0}'],
     ['an unknown instruction', 'wdspAssembly', 'POST', '/target/wdsp/assembly', '[{"inst":"nope","params":{}}]', json, '/target/wdsp/assembly', '[{"inst":"halt","params":{}}]'],
@@ -40,13 +43,20 @@ describe('injected faults and malformed requests', () => {
   ];
 
   it.each(cases)('%s is refused with 400 and uses up no fault of %s', async (_name, operation, method, path, bad, headers, goodPath, good) => {
-    if (operation === 'eraseFlash') await send(backend.url, 'GET', '/target/configQspi');
+    if (/Flash/.test(operation)) await send(backend.url, 'GET', '/target/configQspi');
     await backend.sim('POST', '/faults', { kind: 'fail', operation, count: 1, status: 503, message: 'stuck' });
     const refused = await send(backend.url, method, path, bad, headers);
     expect(refused.status).toBe(400);
     expect(await backend.sim('GET', '/faults')).toMatchObject([{ operation, remaining: 1 }]);
     expect((await send(backend.url, method, goodPath, good)).status).toBe(503);
     expect((await send(backend.url, method, goodPath, good)).status).toBeLessThan(300);
+  });
+
+  it('without an open board a bad address is still refused as needing a board', async () => {
+    await send(backend.url, 'GET', '/target/close');
+    await backend.sim('POST', '/faults', { kind: 'fail', operation: 'readRegister' });
+    expect((await send(backend.url, 'GET', '/target/readRegister/0xZZ')).status).toBe(500);
+    expect((await send(backend.url, 'GET', '/target/readRegister/0xZZ')).status).toBe(409);
   });
 
   it('skips only well-formed requests', async () => {

@@ -1,9 +1,14 @@
 // Board access: the board list, opening and closing a board, its control interface and its registers.
 import type { FastifyPluginAsync } from 'fastify';
-import { hexAddress } from '../sim/board.js';
+import type { Simulator } from '../sim/simulator.js';
 import { address, byte, done, empty, errorsOf, type RouteGroupOptions } from './common.js';
 
 const boardGetWithParams = errorsOf(400, 403, 409, '5xx');
+
+/** Checks a register address as the open board will; without a board the request is refused with 409 instead. */
+function registerAddress(simulator: Simulator, text: string): void {
+  simulator.open?.addressOf(text, 'register address');
+}
 const boardPost = errorsOf(400, 403, 409, 413, '5xx');
 
 export const boardAccessRoutes: FastifyPluginAsync<RouteGroupOptions> = async (app, { simulator }) => {
@@ -27,7 +32,7 @@ export const boardAccessRoutes: FastifyPluginAsync<RouteGroupOptions> = async (a
   }, async () => simulator.attached().map((b) => b.listEntry()));
 
   app.post<{ Body: { port: number; baudrate: number; addrWidthInBytes: number } }>('/target/open', {
-    config: { operation: 'open' },
+    config: { operation: 'open', checkInput: (request) => simulator.checkPort((request.body as { port: number }).port) },
     schema: {
       tags: ['target'],
       summary: 'Open the board at a list position',
@@ -73,7 +78,7 @@ export const boardAccessRoutes: FastifyPluginAsync<RouteGroupOptions> = async (a
   app.get<{ Params: { address: string } }>('/target/readRegister/:address', {
     config: {
       operation: 'readRegister',
-      checkInput: (request) => void hexAddress((request.params as { address: string }).address, 'register address'),
+      checkInput: (request) => registerAddress(simulator, (request.params as { address: string }).address),
     },
     schema: {
       tags: ['target'],
@@ -86,7 +91,7 @@ export const boardAccessRoutes: FastifyPluginAsync<RouteGroupOptions> = async (a
   app.post<{ Body: { address: string; value: number } }>('/target/writeRegister', {
     config: {
       operation: 'writeRegister',
-      checkInput: (request) => void hexAddress((request.body as { address: string }).address, 'register address'),
+      checkInput: (request) => registerAddress(simulator, (request.body as { address: string }).address),
     },
     schema: {
       tags: ['target'],

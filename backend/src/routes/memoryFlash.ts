@@ -1,6 +1,5 @@
 // Memory and flash: byte reads and writes of the open board's memory, and its QSPI flash.
 import type { FastifyPluginAsync } from 'fastify';
-import { hexAddress } from '../sim/board.js';
 import { address, byte, done, empty, errorsOf, lengthParam, MAX_READ_LENGTH, parseLength, type RouteGroupOptions } from './common.js';
 
 export const MAX_MEMORY_BYTES = 1 << 20;
@@ -11,20 +10,22 @@ const boardPost = errorsOf(400, 403, 409, 413, '5xx');
 
 type ReadParams = { address: string; length: string };
 
-/** Address and length of a read, checked as the read itself checks them. */
-function readInput(what: string) {
-  return (request: { params: unknown }) => {
-    const { address: text, length } = request.params as ReadParams;
-    hexAddress(text, what);
-    parseLength(length, MAX_READ_LENGTH, 'length');
-  };
-}
-
 export const memoryFlashRoutes: FastifyPluginAsync<RouteGroupOptions> = async (app, { simulator }) => {
   const board = () => simulator.requireOpen();
 
+  // Inputs checked as the operation will check them; where the board's state refuses it first (409), not at all.
+  const memoryRange = (text: string, length: number) => void simulator.open?.rangeOf(text, length, 'memory address');
+  const flashRange = (text: string, length: number) => {
+    const open = simulator.open;
+    if (open?.flashReady) open.flashOffset(text, length);
+  };
+  const readInput = (range: (text: string, length: number) => void) => (request: { params: unknown }) => {
+    const { address: text, length } = request.params as ReadParams;
+    range(text, parseLength(length, MAX_READ_LENGTH, 'length'));
+  };
+
   app.get<{ Params: ReadParams }>('/target/readMemory/:address/:length', {
-    config: { operation: 'readMemory', checkInput: readInput('memory address') },
+    config: { operation: 'readMemory', checkInput: readInput(memoryRange) },
     schema: {
       tags: ['target'],
       summary: 'Read length bytes of memory of the open board',
@@ -39,7 +40,10 @@ export const memoryFlashRoutes: FastifyPluginAsync<RouteGroupOptions> = async (a
   app.post<{ Body: { address: string; data: number[] } }>('/target/writeMemory', {
     config: {
       operation: 'writeMemory',
-      checkInput: (request) => void hexAddress((request.body as { address: string }).address, 'memory address'),
+      checkInput: (request) => {
+        const body = request.body as { address: string; data: number[] };
+        memoryRange(body.address, body.data.length);
+      },
     },
     schema: {
       tags: ['target'],
@@ -75,7 +79,7 @@ export const memoryFlashRoutes: FastifyPluginAsync<RouteGroupOptions> = async (a
   }, async () => board().flashInfo());
 
   app.get<{ Params: ReadParams }>('/target/readFlash/:address/:length', {
-    config: { operation: 'readFlash', checkInput: readInput('flash address') },
+    config: { operation: 'readFlash', checkInput: readInput(flashRange) },
     schema: {
       tags: ['target'],
       summary: 'Read length bytes of flash',
@@ -93,7 +97,7 @@ export const memoryFlashRoutes: FastifyPluginAsync<RouteGroupOptions> = async (a
       checkInput: (request) => {
         const body = request.body as { address: string; eraseType: number };
         // A chip erase ignores the address.
-        if (body.eraseType !== 3) hexAddress(body.address, 'flash address');
+        if (body.eraseType !== 3) flashRange(body.address, 1);
       },
     },
     schema: {
@@ -115,7 +119,7 @@ export const memoryFlashRoutes: FastifyPluginAsync<RouteGroupOptions> = async (a
   app.post<{ Body: { address: string; data: number[] } }>('/target/programFlash', {
     config: {
       operation: 'programFlash',
-      checkInput: (request) => void hexAddress((request.body as { address: string }).address, 'flash address'),
+      checkInput: (request) => flashRange((request.body as { address: string }).address, 1),
     },
     schema: {
       tags: ['target'],

@@ -175,7 +175,8 @@ export class SimBoard {
 
   // ---- addresses ----
 
-  private addressOf(text: string, what: string): number {
+  /** A register or memory address of this board; refused when it is not hexadecimal or does not fit. */
+  addressOf(text: string, what: string): number {
     const value = hexAddress(text, what);
     const limit = 2 ** (8 * this.addrWidthInBytes);
     if (value >= limit) {
@@ -184,7 +185,8 @@ export class SimBoard {
     return value;
   }
 
-  private rangeOf(text: string, length: number, what: string): number {
+  /** The start of `length` bytes of memory from an address; refused when they do not fit. */
+  rangeOf(text: string, length: number, what: string): number {
     const start = this.addressOf(text, what);
     if (start + length > 2 ** (8 * this.addrWidthInBytes)) {
       throw new BoardInputError(`${what} ${text} plus ${length} bytes runs past the end of the address space`);
@@ -267,6 +269,11 @@ export class SimBoard {
       throw new BoardInputError(`flash address ${addressText} plus ${length} bytes lies outside the ${size >> 20} MB flash`);
     }
     return offset;
+  }
+
+  /** Flash operations would reach the chip (else they are refused with 409). */
+  get flashReady(): boolean {
+    return !!this.config.flash && this.qspiConfigured;
   }
 
   configQspi(): void {

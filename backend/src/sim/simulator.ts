@@ -96,6 +96,11 @@ export class Simulator {
     return this.openBoard;
   }
 
+  /** Refuses a port that is not in the board list. */
+  checkPort(port: number): void {
+    if (!this.attached()[port]) this.noSuchPort(port);
+  }
+
   openPort(port: number, baudrate: number, addrWidthInBytes: number): SimBoard {
     const board = this.attached()[port];
     if (!board) return this.noSuchPort(port);
