@@ -99,7 +99,7 @@ ${table(['Status', 'When'], [
   ['400', 'A malformed body or parameter; the message names it'],
   ['403', 'Not from loopback (see Access)'],
   ['404', 'An unknown path, or no simulated board with that serial number'],
-  ['409', 'The operation needs an open board, or a configured QSPI flash, that is not there'],
+  ['409', 'The operation needs an open board, or a configured QSPI flash, that is not there; or a write would take the simulated memory past 64 MB written'],
   ['413', 'A body over 16 MB'],
   ['5xx', 'A simulated failure (see /sim/faults)'],
 ])}

@@ -97,6 +97,30 @@ describe('the request log', () => {
   });
 });
 
+describe('the simulated memory', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend.close());
+
+  it('refuses writes beyond 64 MB of distinct memory, whole, and keeps serving', { timeout: 60000 }, async () => {
+    await send(backend.url, 'POST', '/target/open', JSON.stringify({ port: 0, baudrate: 5000000, addrWidthInBytes: 4 }));
+    const body = (address: number) => JSON.stringify({ address: `0x${address.toString(16)}`, data: new Array(1 << 20).fill(7) });
+    for (let i = 0; i < 64; i++) expect((await send(backend.url, 'POST', '/target/writeMemory', body(i << 24))).status).toBe(204);
+    // Written pages may be written again; a new one is refused, and nothing of that write is kept.
+    expect((await send(backend.url, 'POST', '/target/writeMemory', body(0))).status).toBe(204);
+    const full = await send(backend.url, 'POST', '/target/writeMemory', body(64 << 24));
+    expect(full.status).toBe(409);
+    expect(full.body.message).toContain('holds at most 64 MB written');
+    expect((await send(backend.url, 'GET', `/target/readMemory/0x${(64 << 24).toString(16)}/1`)).body).toEqual([0]);
+    await backend.sim('POST', `/boards/${TAMO}/unplug`);
+    await backend.sim('POST', `/boards/${TAMO}/plug`);
+    await send(backend.url, 'POST', '/target/open', JSON.stringify({ port: 0, baudrate: 5000000, addrWidthInBytes: 4 }));
+    expect((await send(backend.url, 'POST', '/target/writeMemory', body(64 << 24))).status).toBe(204);
+  });
+});
+
 describe('a flood of the largest bodies', () => {
   let backend: SpawnedBackend;
   beforeAll(async () => {

@@ -32,7 +32,7 @@ const ERROR_TEXTS = {
   400: 'A malformed body or parameter; the message names it',
   403: 'The Host or Origin is not loopback, or a browser sent the request cross-site without an Origin',
   404: 'No simulated board with that serial number',
-  409: 'No board is open, or the open board has no configured QSPI flash',
+  409: 'No board is open, the open board has no configured QSPI flash, or its simulated memory is full (64 MB written)',
   413: 'The body is larger than 16 MB',
   '5xx': 'A simulated failure (see /sim/faults) or an unexpected fault of the service',
 } as const;

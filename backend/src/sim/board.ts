@@ -101,8 +101,24 @@ export function hexText(value: number): string {
   return '0x' + value.toString(16);
 }
 
+/** Memory a board may hold written, in distinct 4 KB pages: far beyond any chip, and a bound under a flood. */
+export const MAX_MEMORY_WRITTEN = 64 << 20;
+
+const hashScratch = Buffer.alloc(64 << 10);
+
+/** SHA-256 of byte values, in chunks so that a large write costs no second copy. */
+function sha256Of(values: readonly number[]): string {
+  const hash = createHash('sha256');
+  for (let at = 0; at < values.length; at += hashScratch.length) {
+    const n = Math.min(hashScratch.length, values.length - at);
+    for (let i = 0; i < n; i++) hashScratch[i] = values[at + i];
+    hash.update(hashScratch.subarray(0, n));
+  }
+  return hash.digest('hex');
+}
+
 export class SimBoard {
-  readonly memory = new SparseBytes(0);
+  readonly memory = new SparseBytes(0, MAX_MEMORY_WRITTEN);
   readonly flashData = new SparseBytes(0xff);
   private registers = new Map<number, number>();
   private log = new BoundedLog<StoredEntry>(BOARD_LOG_BYTES, MAX_LOG);
@@ -141,7 +157,7 @@ export class SimBoard {
         stored.data = Uint8Array.from(value.length > LOG_DATA_PREFIX ? value.slice(0, LOG_DATA_PREFIX) : value);
         if (value.length > LOG_DATA_PREFIX) {
           stored.bytes = value.length;
-          stored.sha256 = createHash('sha256').update(Uint8Array.from(value)).digest('hex');
+          stored.sha256 = sha256Of(value);
         }
         size += stored.data.length + 96;
       } else if (typeof value === 'string') {
@@ -242,6 +258,9 @@ export class SimBoard {
 
   writeMemory(addressText: string, data: number[]): void {
     const start = this.rangeOf(addressText, data.length, 'memory address');
+    if (!this.memory.fits(start, data.length)) {
+      throw new BoardStateError(`the simulated memory holds at most ${MAX_MEMORY_WRITTEN >> 20} MB written; unplug and plug the board, or reset`);
+    }
     this.memory.write(start, data);
     this.record({ op: 'writeMemory', address: addressText, data });
   }
