@@ -3,7 +3,8 @@ import { performance } from 'node:perf_hooks';
 import { spawnBackend } from './testing.js';
 
 const BODIES = 2000;
-const PARALLEL = 4;
+// Two clients at a time, as the page and a script would be.
+const PARALLEL = 2;
 
 const backend = await spawnBackend({ built: true });
 try {
