@@ -60,7 +60,7 @@ export function apiDescription(): string {
   return `
 Backend service of Tamo Studio. It serves simulated evaluation boards (a Tamo, a Tamo-Lite and a PAX2209 board
 unless the board setting says otherwise), assembles WDSP and EQ programs and fits IIR filters to measured curves.
-Every operation below shows an example body; the schemas give every field.
+Every operation below that takes a body shows an example of it; the schemas give every field.
 
 ## Settings
 
