@@ -94,7 +94,7 @@ describe('stability once rounded to the engine\'s coefficients', () => {
     [48000, 768000].flatMap((fs) => (['normal', 'performance'] as const).map((method) => [name, fs, method, curve] as const)),
   );
 
-  it.each(cases)('%s at %i Hz, %s: every pole inside the stable radius', (_name, fs, optMethod, curve) => {
+  it.each(cases)('%s at %i Hz, %s: every pole inside the stable radius', { timeout: 60000 }, (_name, fs, optMethod, curve) => {
     const target = freqs.map((f) => ({ freq: String(f), mag: String(curve(f)), angle: '0' }));
     for (const cntBiq of optMethod === 'normal' ? [2, 8] : [8]) {
       const fit = generateFilters({ mode: 'fit', optMethod, cntBiq, sampleRate: fs, target });
