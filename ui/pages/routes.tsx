@@ -1,6 +1,7 @@
 // The page of each project route. The frame (ui/app) draws whatever table it is given; the root passes this one.
 import type { ComponentType } from 'react';
 import type { ProjectPage } from '../app/App';
+import { EqRoute } from './eq/EqRoute';
 
 function placeholder(route: string): ComponentType {
   const Page = () => <div className="route-page" data-route={route} />;
@@ -15,8 +16,6 @@ const RegistersRoute = placeholder('registers');
 const FlashRoute = placeholder('flash');
 
 const TdspRoute = placeholder('tdsp');
-
-const EqRoute = placeholder('eq');
 
 const PllRoute = placeholder('pll');
 
