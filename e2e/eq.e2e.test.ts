@@ -79,6 +79,8 @@ describe('the EQ page with the real host and backend', () => {
     await card(0).waitFor();
     expect(await page.locator('.filter-card').count()).toBe(1);
     expect(await limit('magnitude', 'right').inputValue()).toBe('4000');
+    // Reference dots at the ticks up to half the sample rate: 10 Hz to 3000 Hz.
+    expect(await page.locator('.magnitude-chart .recharts-reference-dot').count()).toBe(11);
     const doc = await savedDocument();
     for (const bank of ['BANK0', 'BANK1']) {
       expect(doc.eqConfig[bank]).toMatchObject({ filterNum: 1, biqType: ['peaking'], f0: [1000] });

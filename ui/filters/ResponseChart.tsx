@@ -1,9 +1,9 @@
 // One response curve of a filter set over a logarithmic frequency axis, with the target curve beside it.
 // Drag across the plot or type the axis limits to zoom; "Restore" shows the whole curve again.
-import { memo, useMemo, useState, type ReactNode } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Button, Divider, InputNumber, Tooltip } from 'antd';
 import { ReloadOutlined } from '@ant-design/icons';
-import { CartesianGrid, Legend, Line, LineChart, ReferenceArea, Tooltip as ChartTooltip, XAxis, YAxis, type DotItemDotProps, type MouseHandlerDataParam } from 'recharts';
+import { CartesianGrid, Legend, Line, LineChart, ReferenceArea, ReferenceDot, Tooltip as ChartTooltip, XAxis, YAxis, type MouseHandlerDataParam } from 'recharts';
 import { LABEL_MARGIN_STYLE } from './constants';
 import './ResponseChart.css';
 import { dragZoom, hasReferenceDot, initialView, seriesKeys, withLimit, type ChartRow, type ChartView } from './responseChartView';
@@ -52,13 +52,8 @@ function ResponseChartView({ data, width, height, domain, xKey = 'freq', xScale,
   const firstFreq = initial.left;
   const lastFreq = initial.right;
 
-  const dotFor = (colour: string) =>
-    function ReferenceDot(props: DotItemDotProps): ReactNode {
-      const freq = (props.payload as ChartRow | undefined)?.[xKey];
-      const key = `dot-${props.index}`;
-      if (!hasReferenceDot(freq, references, view) || typeof props.cx !== 'number' || typeof props.cy !== 'number') return <g key={key} />;
-      return <circle key={key} className="reference-dot" cx={props.cx} cy={props.cy} r={2} fill={colour} stroke={colour} />;
-    };
+  // Dots only at the reference rows: drawn as a few reference dots instead of a marker per row.
+  const dotted = useMemo(() => rows.filter((r) => hasReferenceDot(r[xKey], references, view)), [rows, references, view, xKey]);
 
   const onUp = () => {
     const zoomed = drag.active ? dragZoom(view, rows, ticks, drag.start, drag.end, xKey) : null;
@@ -138,11 +133,19 @@ function ResponseChartView({ data, width, height, domain, xKey = 'freq', xScale,
               type="monotone"
               stroke={colour}
               strokeDasharray={i === 0 ? undefined : '4 1'}
-              dot={dotFor(colour)}
+              dot={false}
               activeDot={{ r: 3 }}
               isAnimationActive={false}
             />
           );
+        })}
+        {keys.flatMap((key, i) => {
+          const colour = i === 0 ? FIRST_SERIES_COLOUR : OTHER_SERIES_COLOUR;
+          return dotted
+            .filter((row) => typeof row[key] === 'number' && Number.isFinite(row[key]))
+            .map((row) => (
+              <ReferenceDot key={`${key}-${row[xKey]}`} className="reference-dot" x={row[xKey]} y={row[key]} r={2} fill={colour} stroke={colour} ifOverflow="discard" />
+            ));
         })}
         {drag.active && drag.start !== null && drag.end !== null ? <ReferenceArea x1={drag.start} x2={drag.end} strokeOpacity={0.3} fillOpacity={0.3} /> : null}
       </LineChart>

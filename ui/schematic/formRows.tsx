@@ -141,6 +141,7 @@ export function SelectRow({
         onChange={onChange}
         disabled={disabled}
         popupMatchSelectWidth={false}
+        virtual={false}
         style={{ width: selectWidth, fontSize }}
         data-row-name={name}
       >
@@ -205,6 +206,7 @@ export function SliderInputRow({
           max={max}
           step={step}
           marks={marks}
+          tooltip={{ open: false }}
           disabled={disabled}
           value={dragged ?? value}
           onChange={(v: number) => setDragged(v)}

@@ -1,9 +1,10 @@
 // The EQ page: bank and sample rate, the EQ C file, the EQ download, and the filter designer of the
 // active bank.
-import { useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Button, Divider, Select } from 'antd';
 import { CloudDownloadOutlined, FileTextOutlined } from '@ant-design/icons';
 import { useProjectContext } from '../../app/ProjectContext';
+import type { ProjectDocument } from '../../app/projectDocument';
 import { DEVICE_TABLE, isDeviceType } from '../../device/deviceTable';
 import { EQ_BANKS, EQ_FILTER_TYPES, SAMPLE_RATES, type EqBank } from '../../filters/constants';
 import type { FilterSet } from '../../filters/types';
@@ -23,11 +24,14 @@ export function EqPage() {
   // Handlers read the newest document, so two changes in a row never undo each other.
   const latest = useRef(projectState);
   latest.current = projectState;
-  const update = (patch: Partial<typeof projectState>) => {
-    const next = { ...latest.current, ...patch };
-    latest.current = next;
-    setProjectState(next);
-  };
+  const update = useCallback(
+    (patch: Partial<ProjectDocument>) => {
+      const next = { ...latest.current, ...patch };
+      latest.current = next;
+      setProjectState(next);
+    },
+    [setProjectState],
+  );
 
   const { eqConfig, eqActiveBank, eqActiveSampleRate, projectType } = projectState;
   const bankSet = eqConfig[eqActiveBank as EqBank];
@@ -39,17 +43,22 @@ export function EqPage() {
   );
   const maxFilterNumber = (isDeviceType(projectType) ? DEVICE_TABLE[projectType].eqMaxFilterSize : undefined) ?? 1;
 
-  const handleValuesUpdate: ValuesUpdate = (set: FilterSet) => {
+  // Stable callbacks, so the panel is drawn again only when the shown set or its settings change.
+  const handleValuesUpdate = useCallback<ValuesUpdate>((set: FilterSet) => {
     const cur = latest.current;
     update({ eqConfig: { ...cur.eqConfig, [cur.eqActiveBank]: set } });
-  };
-  const handleFilterNumberChanged: FilterNumberChange = (count, given = {}, cloneIndex = -1) => {
-    update({ eqConfig: updateEqFilters(count, latest.current, given as GivenFilters, cloneIndex, store) });
-  };
-  const onCloneFilter = (k: number) => {
-    const cur = latest.current;
-    handleFilterNumberChanged((cur.eqConfig[cur.eqActiveBank]?.filterNum ?? 0) + 1, {}, k);
-  };
+  }, [update]);
+  const handleFilterNumberChanged = useCallback<FilterNumberChange>(
+    (count, given = {}, cloneIndex = -1) => update({ eqConfig: updateEqFilters(count, latest.current, given as GivenFilters, cloneIndex, store) }),
+    [update, store],
+  );
+  const onCloneFilter = useCallback(
+    (k: number) => {
+      const cur = latest.current;
+      handleFilterNumberChanged((cur.eqConfig[cur.eqActiveBank]?.filterNum ?? 0) + 1, {}, k);
+    },
+    [handleFilterNumberChanged],
+  );
 
   return (
     <div className="eq-page" style={{ minWidth: 1156 }}>

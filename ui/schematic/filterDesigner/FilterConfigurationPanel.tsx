@@ -1,6 +1,6 @@
 // The filter designer: the magnitude and phase charts of a filter set, a card per filter, the filter count,
 // filter file import and export, and a target curve laid over the charts.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Button, Divider, Tabs, Tooltip, type UploadFile } from 'antd';
 import { ExportOutlined, ImportOutlined } from '@ant-design/icons';
 import { FREQUENCY_TICKS, LABEL_MARGIN_STYLE } from '../../filters/constants';
@@ -142,7 +142,7 @@ function FilterConfigurationTab({ ctx, entry, setEntry, filterOptions }: { ctx: 
   );
 }
 
-export function FilterConfigurationPanel(props: FilterConfigurationPanelProps) {
+function FilterConfigurationPanelView(props: FilterConfigurationPanelProps) {
   const { values, fs, id, filterNumber, filterOptions, maxFilterNumber, handleValuesUpdate, handleFilterNumberChanged, onCloneFilter } = props;
   const store = useAppStore();
   const panelId = panelIdOf(id);
@@ -219,3 +219,6 @@ export function FilterConfigurationPanel(props: FilterConfigurationPanelProps) {
     </div>
   );
 }
+
+/** Drawn again only when its inputs change: the host's unrelated redraws (project flags, menus) pass it by. */
+export const FilterConfigurationPanel = memo(FilterConfigurationPanelView);
