@@ -75,7 +75,7 @@ function ResponseChartView({ data, width, height, domain, xKey = 'freq', xScale,
   );
 
   return (
-    <div className="response-chart" style={{ userSelect: 'none' }}>
+    <div className="response-chart" style={{ userSelect: 'none', contain: 'layout paint' }}>
       <div className="response-chart-controls" style={{ display: 'flex', alignItems: 'center' }}>
         <Tooltip title="Restore">
           <Button

@@ -19,7 +19,10 @@ async function choose(page: Page, selectRow: string, option: string) {
   await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: new RegExp(`^${option}$`) }).click();
 }
 
-/** Presses an arrow on the slider handle; the time from the key press until both curves changed and a frame was drawn. */
+/**
+ * Presses an arrow on the slider handle; the time from the key's release, when the slider commits its
+ * value, until both curves changed and a frame was drawn.
+ */
 async function timeSliderInput(page: Page, card: number, row: string, key: string): Promise<number> {
   const handle = page.locator(`.filter-card[data-filter-index="${card}"] .slider-input-row[data-row-name="${row}"] .ant-slider-handle`);
   await handle.focus();
@@ -29,7 +32,7 @@ async function timeSliderInput(page: Page, card: number, row: string, key: strin
       const paths = () => [...document.querySelectorAll('.recharts-line path.recharts-line-curve')].map((p) => p.getAttribute('d')).join('|');
       const before = paths();
       let t0 = 0;
-      window.addEventListener('keydown', () => (t0 = performance.now()), { capture: true, once: true });
+      window.addEventListener('keyup', () => (t0 = performance.now()), { capture: true, once: true });
       const observer = new MutationObserver(() => {
         if (paths() === before) return;
         observer.disconnect();
@@ -64,7 +67,7 @@ async function main() {
       await page.waitForTimeout(50);
     }
     const s = stats(input.slice(5));
-    console.log(`slider input to redrawn charts, 24 filters (n=${input.length - 5}): median ${s.median.toFixed(1)} ms, p90 ${s.p90.toFixed(1)} ms, max ${s.max.toFixed(1)} ms`);
+    console.log(`slider input (committed on key release) to redrawn charts, 24 filters (n=${input.length - 5}): median ${s.median.toFixed(1)} ms, p90 ${s.p90.toFixed(1)} ms, max ${s.max.toFixed(1)} ms`);
 
     // A two-second drag of filter 1's Freq slider, recording every frame's length meanwhile.
     const handle = (await page.locator('.filter-card[data-filter-index="0"] .slider-input-row[data-row-name="Freq"] .ant-slider-handle').boundingBox())!;

@@ -122,7 +122,8 @@ export function FilterBandEditor({ index, view, fs, filterOptions, actions }: Fi
 function FilterCardView({ index, view, fs, filterOptions, actions }: FilterCardProps) {
   const rows = COEFFICIENT_NAMES.map((name, k) => ({ key: name, parameter: name, value: coefficientText(view.coefficients[k]) }));
   return (
-    <div className="filter-card" data-filter-index={index} style={{ width: 280 }}>
+    // Contained, so a slider drag in one card neither repaints nor hit-tests the other cards' controls.
+    <div className="filter-card" data-filter-index={index} style={{ width: 280, contain: 'layout paint' }}>
       <Divider orientation="left" plain style={{ margin: '4px 0' }}>
         <span className="filter-card-title">{`Filter ${index + 1}`}</span>
         <Tooltip title="Click to clone the filter">
