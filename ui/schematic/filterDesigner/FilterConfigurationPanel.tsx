@@ -22,12 +22,15 @@ import {
   cloneFilter,
   exportFilterCsv,
   importFilterCsv,
+  initialPanelTab,
   panelIdOf,
   removeTarget,
+  selectFilterPanelTab,
   storedFilterDataEntry,
   uploadTarget,
   writeFilterDataEntry,
   type FilterNumberChange,
+  type PanelTab,
   type PanelContext,
   type ValuesUpdate,
 } from './panelFlows';
@@ -49,9 +52,9 @@ export interface FilterConfigurationPanelProps {
   onCloneFilter: (index: number) => void;
   /** The biquad dialog's automatic fitting tab, shown from four filters on. */
   autoIirTab?: (props: { filterNumber: number; values: FilterSet; handleValuesUpdate: ValuesUpdate }) => ReactNode;
-  /** Biquad dialog: the tab to start on, and what a tab switch does. */
-  initialTab?: '1' | '2';
-  onSelectTab?: (tab: '1' | '2') => void;
+  /** Biquad dialog: the project's active WDSP bank and sample rate, for the tab switch. */
+  wdspActiveBank?: string;
+  wdspActiveSampleRate?: number;
 }
 
 function isEmptySet(values: FilterSet | null | undefined): values is null | undefined {
@@ -147,7 +150,12 @@ function FilterConfigurationPanelView(props: FilterConfigurationPanelProps) {
   const store = useAppStore();
   const panelId = panelIdOf(id);
   const [entry, setEntry] = useState<FilterDataEntry>(() => storedFilterDataEntry(panelId, store));
-  const [tab, setTab] = useState<'1' | '2'>(props.initialTab ?? '1');
+  const [tab, setTab] = useState<PanelTab>('1');
+  const bank = props.wdspActiveBank ?? '';
+  // The tab follows the node's auto-IIR state whenever the bank or the filter count changes.
+  useEffect(() => {
+    if (id !== undefined) setTab(initialPanelTab(id, bank, store));
+  }, [id, bank, filterNumber, store]);
 
   // The panel's store entry always exists while it is shown.
   useEffect(() => {
@@ -177,9 +185,9 @@ function FilterConfigurationPanelView(props: FilterConfigurationPanelProps) {
       <Tabs
         activeKey={tab}
         onChange={(key) => {
-          const next = key === '2' ? '2' : '1';
+          const next: PanelTab = key === '2' ? '2' : '1';
           setTab(next);
-          props.onSelectTab?.(next);
+          if (ctx) selectFilterPanelTab(ctx, next, bank, props.wdspActiveSampleRate ?? fs, store);
         }}
         items={[
           { key: '1', label: 'Filter Configuration', children: content },

@@ -5,7 +5,18 @@ import { FILTER_CSV_HEADER, writeFilterCsv } from '../../filters/filterCsv';
 import type { FilterSet } from '../../filters/types';
 import { createAppStore, type AppStore } from '../../store';
 import { setNoticeSink, type Notice } from '../../target/guards';
-import { acceptTarget, cloneFilter, exportFilterCsv, importFilterCsv, removeTarget, storedFilterDataEntry, targetEntryOf, type PanelContext } from './panelFlows';
+import {
+  acceptTarget,
+  cloneFilter,
+  exportFilterCsv,
+  importFilterCsv,
+  initialPanelTab,
+  removeTarget,
+  selectFilterPanelTab,
+  storedFilterDataEntry,
+  targetEntryOf,
+  type PanelContext,
+} from './panelFlows';
 
 let store: AppStore;
 let notices: Notice[];
@@ -152,5 +163,39 @@ describe('the target curve', () => {
     const shown = (ctx.handleValuesUpdate as ReturnType<typeof vi.fn>).mock.calls[1][0] as FilterSet;
     expect(shown.magData).toHaveLength(117);
     expect(shown.magData.some((r) => 'Target' in r)).toBe(false);
+  });
+});
+
+describe('the biquad dialog tabs', () => {
+  const node = 'node-7';
+  const fitted = {
+    targetFileList: [],
+    enabled: true,
+    magData: [{ freq: 100, Amplitude: 3 }],
+    magDomain: [-40, 40],
+    angData: [{ freq: 100, Angle: 10 }],
+    angDomain: [-200, 200],
+  };
+
+  it('starts on the automatic fitting tab only while its result is in force for the bank', () => {
+    expect(initialPanelTab(node, 'A', store)).toBe('1');
+    store.dispatch({ type: 'UPDATEAUTOIIR', id: node, bank: 'A', autoIIR: fitted });
+    expect(initialPanelTab(node, 'A', store)).toBe('2');
+    expect(initialPanelTab(node, 'B', store)).toBe('1');
+  });
+
+  it('shows the fitted plots without an index, flat ones at the WDSP rate for a node without an entry, and the own filters again on tab 1', () => {
+    const ctx = context({ panelId: node, filterNumber: 4 });
+    const update = ctx.handleValuesUpdate as ReturnType<typeof vi.fn>;
+    selectFilterPanelTab(ctx, '2', 'A', 16000, store);
+    expect(update.mock.calls[0]).toHaveLength(1);
+    expect((update.mock.calls[0][0] as FilterSet).magData).toHaveLength(134);
+    expect((update.mock.calls[0][0] as FilterSet).magData.every((r) => r.Amplitude === 0)).toBe(true);
+    store.dispatch({ type: 'UPDATEAUTOIIR', id: node, bank: 'A', autoIIR: fitted });
+    selectFilterPanelTab(ctx, '2', 'A', 16000, store);
+    expect((update.mock.calls[1][0] as FilterSet).magData).toEqual(fitted.magData);
+    selectFilterPanelTab(ctx, '1', 'A', 16000, store);
+    expect(update.mock.calls[2][1]).toBe(4);
+    expect((update.mock.calls[2][0] as FilterSet).magData).toHaveLength(117);
   });
 });

@@ -1,10 +1,11 @@
 // What the filter designer's buttons and uploads do: filter file import and export, the target curve
 // upload and removal, clones and card edits. The panel keeps nothing but its target curve; every change
 // goes to its host through the callbacks.
+import { DEFAULT_ANG_DOMAIN, DEFAULT_MAG_DOMAIN, FREQUENCY_POINTS } from '../../filters/constants';
 import { buildFilterResponse } from '../../filters/filterResponse';
 import { FILTER_CSV_NAME, readFilterCsv, writeFilterCsv, type ImportedFilters } from '../../filters/filterCsv';
 import { parseTargetCurveCsv } from '../../filters/targetCurveCsv';
-import type { FilterDataEntry, FilterSet, TargetFileListItem } from '../../filters/types';
+import type { FilterDataEntry, FilterSet, ResponsePlotData, TargetFileListItem } from '../../filters/types';
 import type { ChosenTextFile, FileFilter, OfferOutcome } from '../../shell/fileOffer';
 import { chooseAndReadTextFile, offerTextFile } from '../../shell/fileOffer';
 import { appStore, type AppStore } from '../../store';
@@ -156,4 +157,41 @@ export function applyFilterEdit(ctx: PanelContext, changed: FilterSet | null, in
   if (!changed) return;
   const freqs = keepFrequencies ? ctx.values.magData.map((r) => r.freq).filter((f): f is number => typeof f === 'number') : undefined;
   ctx.handleValuesUpdate(buildFilterResponse(ctx.panelId, ctx.fs, changed, freqs, store) as FilterSet, index);
+}
+
+export type PanelTab = '1' | '2';
+
+function autoIirEntryOf(store: AppStore, id: string, bank: string): Record<string, unknown> | undefined {
+  const entry = store.getState().Filter.autoIIR[id]?.[bank];
+  return entry && typeof entry === 'object' ? (entry as Record<string, unknown>) : undefined;
+}
+
+/** Biquad dialog: the tab to show, "2" while the node's auto-IIR result for the active bank is in force. */
+export function initialPanelTab(id: string, wdspActiveBank: string, store: AppStore = appStore): PanelTab {
+  return autoIirEntryOf(store, id, wdspActiveBank)?.enabled === true ? '2' : '1';
+}
+
+/**
+ * Biquad dialog tab switch. "1": the node's own filters are in force again. "2": the plots of the node's
+ * auto-IIR entry (flat ones at the WDSP rate while it has none), handed on without an index.
+ */
+export function selectFilterPanelTab(ctx: PanelContext, tab: PanelTab, wdspActiveBank: string, wdspActiveSampleRate: number, store: AppStore = appStore): void {
+  if (tab === '1') {
+    ctx.handleValuesUpdate(buildFilterResponse(ctx.panelId, ctx.fs, ctx.values, undefined, store) as FilterSet, ctx.filterNumber);
+    return;
+  }
+  const entry = autoIirEntryOf(store, ctx.panelId, wdspActiveBank);
+  let plots: ResponsePlotData;
+  if (entry && 'targetFileList' in entry) {
+    plots = { magData: entry.magData, magDomain: entry.magDomain, angData: entry.angData, angDomain: entry.angDomain } as ResponsePlotData;
+  } else {
+    const freqs = FREQUENCY_POINTS.filter((f) => f <= wdspActiveSampleRate / 2);
+    plots = {
+      magData: freqs.map((freq) => ({ freq, Amplitude: 0 })),
+      magDomain: [...DEFAULT_MAG_DOMAIN],
+      angData: freqs.map((freq) => ({ freq, Angle: 0 })),
+      angDomain: [...DEFAULT_ANG_DOMAIN],
+    };
+  }
+  ctx.handleValuesUpdate({ ...ctx.values, ...plots });
 }
