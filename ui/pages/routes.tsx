@@ -2,6 +2,10 @@
 import type { ComponentType } from 'react';
 import type { ProjectPage } from '../app/App';
 import { EqRoute } from './eq/EqRoute';
+import { PllRoute } from './pll/PllRoute';
+import { DebugRoute } from './tools/DebugPage';
+import { FlashRoute } from './tools/FlashPage';
+import { TdspRoute } from './tools/TdspPage';
 
 function placeholder(route: string): ComponentType {
   const Page = () => <div className="route-page" data-route={route} />;
@@ -12,14 +16,6 @@ function placeholder(route: string): ComponentType {
 const WdspRoute = placeholder('wdsp');
 
 const RegistersRoute = placeholder('registers');
-
-const FlashRoute = placeholder('flash');
-
-const TdspRoute = placeholder('tdsp');
-
-const PllRoute = placeholder('pll');
-
-const DebugRoute = placeholder('debug');
 
 export const PAGE_ROUTES: Record<ProjectPage, ComponentType> = {
   wdsp: WdspRoute,

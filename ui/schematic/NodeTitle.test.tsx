@@ -6,7 +6,7 @@ import { CommonNode } from './CommonNode';
 import { CommonPortWidget } from './CommonPortWidget';
 import { NodeFrame } from './nodeFrame';
 import { NodeTitle } from './NodeTitle';
-import { setNoticeSink, type Notice } from '../target/guards';
+import { setNoticeSink, type Notice } from '../../src/common/reporting';
 import { stubMatchMedia } from '../testing/jsdom';
 import { NODE_EVENTS } from './types';
 

@@ -4,7 +4,7 @@ import { MSG_IIR_NAN } from '../../filters/constants';
 import { defaultEqConfig, type EqConfig } from '../../filters/defaultEqConfig';
 import type { FilterSet } from '../../filters/types';
 import { createAppStore, type AppStore } from '../../store';
-import { setNoticeSink, type Notice } from '../../target/guards';
+import { setNoticeSink, type Notice } from '../../../src/common/reporting';
 import { redesignEqConfig, shownEqSet, updateEqFilters, type EqProject } from './eqFilters';
 
 let store: AppStore;

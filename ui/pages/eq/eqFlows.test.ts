@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultProjectDocument } from '../../app/projectDocument';
 import type { CodegenProject } from '../../codegen/generate';
 import { MSG_IIR_NAN } from '../../filters/constants';
-import { setNoticeSink, type Notice } from '../../target/guards';
+import { setNoticeSink, type Notice } from '../../../src/common/reporting';
 import { generateEqCFile } from './eqFlows';
 
 let notices: Notice[];

@@ -5,7 +5,7 @@ import { generateCCode, type CodegenProject } from '../../codegen/generate';
 import { hasPlaceholder } from '../../codegen/format';
 import { offerTextFile, type OfferOutcome } from '../../shell/fileOffer';
 import { downloadToTarget } from '../../target/download';
-import { errorDetail, notice, sendErrorLog } from '../../target/guards';
+import { errorDetail, notice, sendErrorLog } from '../../../src/common/reporting';
 
 export interface EqFlowDeps {
   generate?: (project: CodegenProject, kind: string) => Promise<string | undefined>;

@@ -4,7 +4,7 @@ import { defaultEqConfig } from '../../filters/defaultEqConfig';
 import { FILTER_CSV_HEADER, writeFilterCsv } from '../../filters/filterCsv';
 import type { FilterSet } from '../../filters/types';
 import { createAppStore, type AppStore } from '../../store';
-import { setNoticeSink, type Notice } from '../../target/guards';
+import { setNoticeSink, type Notice } from '../../../src/common/reporting';
 import {
   acceptTarget,
   cloneFilter,

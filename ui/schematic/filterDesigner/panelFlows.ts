@@ -9,7 +9,7 @@ import type { FilterDataEntry, FilterSet, ResponsePlotData, TargetFileListItem }
 import type { ChosenTextFile, FileFilter, OfferOutcome } from '../../shell/fileOffer';
 import { chooseAndReadTextFile, offerTextFile } from '../../shell/fileOffer';
 import { appStore, type AppStore } from '../../store';
-import { errorDetail, notice, sendErrorLog } from '../../target/guards';
+import { errorDetail, notice, sendErrorLog } from '../../../src/common/reporting';
 
 export const EQ_PANEL_ID = 'eq';
 export const MSG_MAX_FILTERS = 'Already reached the max filter number.';
