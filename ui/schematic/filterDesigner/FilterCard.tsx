@@ -122,38 +122,41 @@ export function FilterBandEditor({ index, view, fs, filterOptions, actions }: Fi
 function FilterCardView({ index, view, fs, filterOptions, actions }: FilterCardProps) {
   const rows = COEFFICIENT_NAMES.map((name, k) => ({ key: name, parameter: name, value: coefficientText(view.coefficients[k]) }));
   return (
-    // Contained, so a slider drag in one card neither repaints nor hit-tests the other cards' controls.
-    <div className="filter-card" data-filter-index={index} style={{ width: 280, contain: 'layout paint' }}>
-      <Divider orientation="left" plain style={{ margin: '4px 0' }}>
-        <span className="filter-card-title">{`Filter ${index + 1}`}</span>
-        <Tooltip title="Click to clone the filter">
-          <Button type="text" size="small" className="filter-clone" icon={<CopyOutlined />} onClick={() => actions.clone(index)} />
-        </Tooltip>
-      </Divider>
-      <Tabs
-        type="card"
-        size="small"
-        defaultActiveKey="1"
-        items={[
-          { key: '1', label: 'Tuning', children: <FilterBandEditor index={index} view={view} fs={fs} filterOptions={filterOptions} actions={actions} /> },
-          {
-            key: '2',
-            label: 'View IIR Coefficient',
-            children: (
-              <Table
-                size="small"
-                className="coefficient-table"
-                pagination={false}
-                dataSource={rows}
-                columns={[
-                  { title: 'Parameter', dataIndex: 'parameter', key: 'parameter' },
-                  { title: 'Value', dataIndex: 'value', key: 'value' },
-                ]}
-              />
-            ),
-          },
-        ]}
-      />
+    <div className="filter-card-slot" style={{ display: 'flex' }}>
+      <Divider type="vertical" style={{ height: 'auto' }} />
+      {/* Contained, so a slider drag in one card neither repaints nor hit-tests the other cards' controls. */}
+      <div className="filter-card" data-filter-index={index} style={{ width: 280, contain: 'layout paint' }}>
+        <Divider orientation="left" plain style={{ margin: '4px 0' }}>
+          <span className="filter-card-title">{`Filter ${index + 1}`}</span>
+          <Tooltip title="Click to clone the filter">
+            <Button type="text" size="small" className="filter-clone" icon={<CopyOutlined />} onClick={() => actions.clone(index)} />
+          </Tooltip>
+        </Divider>
+        <Tabs
+          type="card"
+          size="small"
+          defaultActiveKey="1"
+          items={[
+            { key: '1', label: 'Tuning', children: <FilterBandEditor index={index} view={view} fs={fs} filterOptions={filterOptions} actions={actions} /> },
+            {
+              key: '2',
+              label: 'View IIR Coefficient',
+              children: (
+                <Table
+                  size="small"
+                  className="coefficient-table"
+                  pagination={false}
+                  dataSource={rows}
+                  columns={[
+                    { title: 'Parameter', dataIndex: 'parameter', key: 'parameter' },
+                    { title: 'Value', dataIndex: 'value', key: 'value' },
+                  ]}
+                />
+              ),
+            },
+          ]}
+        />
+      </div>
     </div>
   );
 }

@@ -99,14 +99,14 @@ function FilterConfigurationTab({ ctx, entry, setEntry, filterOptions }: { ctx: 
   const cards: ReactNode[] = [];
   for (let i = 0; i < ctx.filterNumber; i++) {
     cards.push(
-      <div key={i} style={{ display: 'flex' }}>
-        <Divider type="vertical" style={{ height: 'auto' }} />
-        {i < ctx.values.params.length ? (
-          <FilterCard index={i} view={filterCardView(ctx.values, i)} fs={ctx.fs} filterOptions={filterOptions} actions={actions} />
-        ) : (
+      i < ctx.values.params.length ? (
+        <FilterCard key={i} index={i} view={filterCardView(ctx.values, i)} fs={ctx.fs} filterOptions={filterOptions} actions={actions} />
+      ) : (
+        <div key={i} style={{ display: 'flex' }}>
+          <Divider type="vertical" style={{ height: 'auto' }} />
           <span>loading...</span>
-        )}
-      </div>,
+        </div>
+      ),
     );
   }
 
