@@ -1,6 +1,6 @@
 // One filter of the designer: its band editor (switches, type, settings or coefficients) and the table of
 // its effective coefficients.
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Button, Divider, InputNumber, Switch, Table, Tabs, Tooltip } from 'antd';
 import { CopyOutlined } from '@ant-design/icons';
 import { LABEL_MARGIN_STYLE } from '../../filters/constants';
@@ -72,6 +72,11 @@ const SETTING_ROWS: { name: string; key: FilterSetting; range: (fs: number) => [
 ];
 
 export function FilterBandEditor({ index, view, fs, filterOptions, actions }: FilterCardProps) {
+  // One handler per setting for the card's life, so an edit redraws only the row that changed.
+  const onSetting = useMemo(
+    () => Object.fromEntries(SETTING_ROWS.map(({ key }) => [key, (v: number) => actions.setSetting(index, key, v)])) as Record<FilterSetting, (v: number) => void>,
+    [index, actions],
+  );
   return (
     <div className="filter-band-editor" style={{ width: 270 }}>
       <div className="band-editor-header" style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
@@ -109,7 +114,7 @@ export function FilterBandEditor({ index, view, fs, filterOptions, actions }: Fi
                 value={view[key]}
                 disabled={view.bypassed}
                 sliderWidth="100px"
-                onChange={(v) => actions.setSetting(index, key, v)}
+                onChange={onSetting[key]}
               />
             );
           })}
