@@ -1,6 +1,7 @@
 // The page of each project route. The frame (ui/app) draws whatever table it is given; the root passes this one.
 import type { ComponentType } from 'react';
 import type { ProjectPage } from '../app/App';
+import { WdspRoute } from './wdsp/WdspRoute';
 
 function placeholder(route: string): ComponentType {
   const Page = () => <div className="route-page" data-route={route} />;
@@ -8,7 +9,6 @@ function placeholder(route: string): ComponentType {
   return Page;
 }
 
-const WdspRoute = placeholder('wdsp');
 
 const RegistersRoute = placeholder('registers');
 

@@ -1,5 +1,6 @@
 // The diagram holder: one engine with the schematic's factories, and the current diagram model.
 import createEngine, { DefaultDiagramState, DiagramModel, Toolkit, type DiagramEngine } from '@projectstorm/react-diagrams';
+import { GuardedDeleteItemsAction } from './deleteAction';
 import { CommonLinkFactory, CommonPortFactory, NODE_FACTORIES } from './factories';
 import type { SerializedLink, SerializedNode, SerializedSchematic } from './types';
 
@@ -121,7 +122,9 @@ export class WdspApp {
   declare diagramEngine: DiagramEngine;
 
   constructor() {
-    const engine = createEngine();
+    // The framework's own delete action would take Backspace typed into a node's input.
+    const engine = createEngine({ registerDefaultDeleteItemsAction: false });
+    engine.getActionEventBus().registerAction(new GuardedDeleteItemsAction());
     this.diagramEngine = engine;
     engine.getLinkFactories().registerFactory(new CommonLinkFactory());
     engine.getPortFactories().registerFactory(new CommonPortFactory());

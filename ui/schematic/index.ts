@@ -13,3 +13,7 @@ export * from './safeLoadHook';
 export * from './compiler';
 export * from './WdspApp';
 export type { InstructionRecord } from './instructionRecord';
+export * from './canvasEdit';
+export * from './deleteAction';
+export * from './schematicBody';
+export * from './SchematicLayoutEngine';
