@@ -7,6 +7,8 @@ import type { CommonPort } from './CommonPort';
 import { CommonPortWidget } from './CommonPortWidget';
 import { NodeBodyRow, NodeFrame, NodeTitleRow, PortColumn } from './nodeFrame';
 import { NodeTitle } from './NodeTitle';
+import { Output } from './nodes';
+import { NODE_EVENTS } from './types';
 
 export interface NodeWidgetProps {
   engine: DiagramEngine;
@@ -34,6 +36,12 @@ function PortRow({ engine, port }: { engine: DiagramEngine; port: CommonPort }):
 
 /** The node frame with the node's inputs on the left, its outputs on the right and its name under it. */
 export function PlainNodeWidget({ engine, node }: NodeWidgetProps): React.JSX.Element {
+  // A new Output node takes its channel at once, as its own widget will do: the first one free.
+  React.useEffect(() => {
+    if (!(node instanceof Output) || node.getOptions().port !== undefined) return;
+    const { outputs, defaultValue } = node.parseParams(engine);
+    node.fireNodeEvent(NODE_EVENTS.SETTINGS_CHANGED, { node, parameters: { port: defaultValue, output: outputs } });
+  }, [engine, node]);
   const ins = node.getInPorts();
   const outs = node.getOutPorts();
   return (
