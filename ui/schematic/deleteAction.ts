@@ -13,6 +13,8 @@ export function isEditableTarget(target: EventTarget | null | undefined): boolea
     return !['button', 'checkbox', 'radio', 'range', 'color', 'file', 'image', 'reset', 'submit'].includes(type);
   }
   if (el.isContentEditable) return true;
+  const editable = typeof el.getAttribute === 'function' ? el.getAttribute('contenteditable') : null;
+  if (editable !== null && editable !== 'false') return true;
   // A role the kit gives to typed-into boxes, as a last resort.
   const role = typeof el.getAttribute === 'function' ? el.getAttribute('role') : null;
   return role === 'textbox' || role === 'combobox' || role === 'spinbutton';
