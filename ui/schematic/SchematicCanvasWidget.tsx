@@ -39,6 +39,7 @@ function shiftWheel(event: React.WheelEvent): React.WheelEvent {
 export class SchematicCanvasWidget extends React.Component<SchematicCanvasWidgetProps, CanvasMenuState> {
   readonly engine: DiagramEngine;
   private canvasRef = React.createRef<HTMLDivElement>();
+  private surfaceRef = React.createRef<CanvasSurface>();
   private repaintListener: ListenerHandle | null = null;
   private relatedMousePoint: { x: number; y: number } | null = null;
   private copiedList: CopiedEntry[] = [];
@@ -67,7 +68,7 @@ export class SchematicCanvasWidget extends React.Component<SchematicCanvasWidget
   }
 
   override componentDidMount(): void {
-    this.repaintListener = this.engine.registerListener({ repaintCanvas: () => this.forceUpdate() });
+    this.repaintListener = this.engine.registerListener({ repaintCanvas: () => this.redraw() });
     document.addEventListener('keydown', this.keyDown);
     document.addEventListener('keyup', this.keyUp);
     this.registerCanvas();
@@ -75,6 +76,13 @@ export class SchematicCanvasWidget extends React.Component<SchematicCanvasWidget
 
   override componentDidUpdate(): void {
     this.registerCanvas();
+  }
+
+  private onSurfaceRendered = (): void => this.registerCanvas();
+
+  /** Redraws the canvas and its layers. */
+  redraw(): void {
+    this.surfaceRef.current?.forceUpdate();
   }
 
   override componentWillUnmount(): void {
@@ -118,7 +126,7 @@ export class SchematicCanvasWidget extends React.Component<SchematicCanvasWidget
     }
     const hit = this.engine.getMouseElement(event);
     if (hit instanceof NodeModel) squareNodeLinks(hit);
-    this.forceUpdate();
+    this.redraw();
   };
 
   copy(): void {
@@ -133,7 +141,7 @@ export class SchematicCanvasWidget extends React.Component<SchematicCanvasWidget
     pasteCopied(this.copiedList, this.relatedMousePoint, this.engine, this.props.store ?? appStore);
     this.relatedMousePoint = null;
     this.setState({ rightKeyPressed: false });
-    this.forceUpdate();
+    this.redraw();
     this.notify();
   }
 
@@ -143,7 +151,6 @@ export class SchematicCanvasWidget extends React.Component<SchematicCanvasWidget
   };
 
   override render(): React.JSX.Element {
-    const model = this.engine.getModel();
     const { copyEnabled, pasteEnabled, rightKeyPressed } = this.state;
     const items: MenuProps['items'] = [
       { key: 'copy', label: 'Copy', disabled: !copyEnabled },
@@ -159,23 +166,75 @@ export class SchematicCanvasWidget extends React.Component<SchematicCanvasWidget
         }}
         overlayClassName="schematic-canvas-menu"
       >
-        <div
-          className="schematic-canvas"
-          ref={this.canvasRef}
-          style={{ position: 'relative', cursor: 'move', overflow: 'hidden', width: '100%', height: '100%', flexGrow: 1 }}
+        <CanvasSurface
+          ref={this.surfaceRef}
+          engine={this.engine}
+          canvasRef={this.canvasRef}
+          onRendered={this.onSurfaceRendered}
           onWheel={this.handleWheel}
           onMouseDown={this.handleMouseDown}
           onMouseMove={this.handleMouseMove}
           onMouseUp={this.handleMouseUp}
-          onContextMenu={(e) => e.preventDefault()}
-        >
-          {model.getLayers().map((layer) => (
-            <SchematicLayerWidget layer={layer} key={layer.getID()}>
-              <SmartLayerWidget layer={layer} engine={this.engine} key={layer.getID()} />
-            </SchematicLayerWidget>
-          ))}
-        </div>
+        />
       </Dropdown>
+    );
+  }
+}
+
+interface CanvasSurfaceProps {
+  engine: DiagramEngine;
+  canvasRef: React.RefObject<HTMLDivElement>;
+  onRendered: () => void;
+  onWheel: (event: React.WheelEvent) => void;
+  onMouseDown: (event: React.MouseEvent) => void;
+  onMouseMove: (event: React.MouseEvent) => void;
+  onMouseUp: (event: React.MouseEvent) => void;
+  // The menu's trigger hands its own handlers and reference to its child.
+  [key: string]: unknown;
+}
+
+/**
+ * The canvas element and its layers. A repaint redraws only this, not the menu around it: the menu's
+ * trigger is costly to draw on every frame of a drag.
+ */
+class CanvasSurface extends React.Component<CanvasSurfaceProps> {
+  /** The element the menu's trigger positions itself by. */
+  get nativeElement(): HTMLDivElement | null {
+    return this.props.canvasRef.current;
+  }
+
+  override componentDidUpdate(): void {
+    this.props.onRendered();
+  }
+
+  override render(): React.JSX.Element {
+    const { engine, canvasRef, onRendered, onWheel, onMouseDown, onMouseMove, onMouseUp, ...trigger } = this.props;
+    void onRendered;
+    const model = engine.getModel();
+    const callBoth =
+      <E,>(own: (e: E) => void, theirs: unknown) =>
+      (e: E) => {
+        own(e);
+        if (typeof theirs === 'function') (theirs as (e: E) => void)(e);
+      };
+    return (
+      <div
+        {...trigger}
+        className="schematic-canvas"
+        ref={canvasRef}
+        style={{ position: 'relative', cursor: 'move', overflow: 'hidden', width: '100%', height: '100%', flexGrow: 1 }}
+        onWheel={onWheel}
+        onMouseDown={callBoth(onMouseDown, trigger.onMouseDown)}
+        onMouseMove={onMouseMove}
+        onMouseUp={onMouseUp}
+        onContextMenu={callBoth((e: React.MouseEvent) => e.preventDefault(), trigger.onContextMenu)}
+      >
+        {model.getLayers().map((layer) => (
+          <SchematicLayerWidget layer={layer} key={layer.getID()}>
+            <SmartLayerWidget layer={layer} engine={engine} key={layer.getID()} />
+          </SchematicLayerWidget>
+        ))}
+      </div>
     );
   }
 }
