@@ -2,7 +2,7 @@ import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KeyedQueue, listDir, statPath, writeFileAtomic } from './files';
+import { KeyedQueue, listDir, makeDir, statPath, writeFileAtomic } from './files';
 import { LogWriter, logText } from './log';
 import { openerCommand } from './open';
 import { configDir } from './paths';
@@ -74,6 +74,16 @@ describe('folders for the file dialogs', () => {
     expect(await statPath(join(root, 'none'))).toEqual({ exists: false, dir: false });
     await expect(listDir(join(root, 'none'))).rejects.toThrow(/ENOENT/);
   });
+
+  it('creates one folder from the save dialog, and says why it cannot', async () => {
+    const root = join(dir, 'made');
+    await mkdir(root, { recursive: true });
+    expect(await makeDir(join(root, 'new'))).toBe(join(root, 'new'));
+    expect(await statPath(join(root, 'new'))).toEqual({ exists: true, dir: true });
+    await expect(makeDir(join(root, 'new'))).rejects.toThrow('A file or folder named "new" already exists.');
+    await expect(makeDir(join(root, 'no', 'deeper'))).rejects.toThrow(`The folder "${join(root, 'no')}" does not exist.`);
+    await expect(makeDir('relative/new')).rejects.toThrow(/not absolute; the host takes absolute paths only/);
+  });
 });
 
 describe('key-value store and logs', () => {
@@ -100,6 +110,7 @@ describe('key-value store and logs', () => {
     expect(e.split('\n').filter(Boolean).map((l) => l.replace(/^\[[^\]]+\] /, ''))).toEqual(['[error] first', '[error] {"code":5}']);
     expect(await readFile(debug.path, 'utf8')).toMatch(/\[info\] TypeError: bad value\n$/);
     expect(logText(undefined)).toBe('undefined');
+    expect(logText(new Error('Failed to open project.', { cause: new RangeError('too big') }))).toBe('Error: Failed to open project.; cause: RangeError: too big');
   });
 
   it('does not fail when the log folder cannot be made', async () => {

@@ -1,6 +1,10 @@
 // The page of each project route. The frame (ui/app) draws whatever table it is given; the root passes this one.
 import type { ComponentType } from 'react';
 import type { ProjectPage } from '../app/App';
+import { PllRoute } from './pll/PllRoute';
+import { DebugRoute } from './tools/DebugPage';
+import { FlashRoute } from './tools/FlashPage';
+import { TdspRoute } from './tools/TdspPage';
 import { WdspRoute } from './wdsp/WdspRoute';
 
 function placeholder(route: string): ComponentType {
@@ -9,18 +13,9 @@ function placeholder(route: string): ComponentType {
   return Page;
 }
 
-
 const RegistersRoute = placeholder('registers');
 
-const FlashRoute = placeholder('flash');
-
-const TdspRoute = placeholder('tdsp');
-
 const EqRoute = placeholder('eq');
-
-const PllRoute = placeholder('pll');
-
-const DebugRoute = placeholder('debug');
 
 export const PAGE_ROUTES: Record<ProjectPage, ComponentType> = {
   wdsp: WdspRoute,

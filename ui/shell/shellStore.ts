@@ -1,26 +1,23 @@
 // State of the page-drawn shell: the application menu the host sent, and the dialogs and question
 // boxes waiting for an answer. Components read it with useShellState.
 import { useSyncExternalStore } from 'react';
+import type { FileFilter, SaveDialogAnswer, SaveDialogOptions } from '../../src/common/hostChannel';
 import type { MenuItemView, MenuView } from '../../src/common/menuView';
 
-export type { MenuItemView, MenuView };
+export type { FileFilter, MenuItemView, MenuView, SaveDialogOptions };
 
-export interface FileFilter {
-  name: string;
-  extensions: string[];
+/** Where a dialog starts; without it, in the folder last used, else the open project's, else home. */
+interface DialogStart {
+  /** An absolute folder. */
+  startFolder?: string;
 }
 
-export interface OpenDialogOptions {
+export interface OpenDialogOptions extends DialogStart {
   title?: string;
+  /** A folder to start in, as the desktop's dialogs take it; `startFolder` wins. */
   defaultPath?: string;
   filters?: FileFilter[];
   properties?: ('openFile' | 'multiSelections')[];
-}
-
-export interface SaveDialogOptions {
-  title?: string;
-  defaultPath?: string;
-  filters?: FileFilter[];
 }
 
 export interface MessageBoxOptions {
@@ -39,10 +36,7 @@ export interface OpenDialogResult {
   filePaths: string[];
 }
 
-export interface SaveDialogResult {
-  canceled: boolean;
-  filePath?: string;
-}
+export type SaveDialogResult = SaveDialogAnswer;
 
 export interface MessageBoxResult {
   response: number;
