@@ -5,8 +5,6 @@
 import { register } from 'node:module';
 
 register('../ui/schematic/bench/projectstormHooks.mjs', import.meta.url);
-// The browser-test helpers find the project from their folder, as the test runner gives it them.
-(globalThis as { __dirname?: string }).__dirname = import.meta.dirname;
 
 const { mkdtemp, readFile, rm, writeFile } = await import('node:fs/promises');
 const { tmpdir } = await import('node:os');
