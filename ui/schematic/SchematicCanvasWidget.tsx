@@ -220,7 +220,7 @@ class CanvasSurface extends React.Component<CanvasSurfaceProps> {
     return (
       <div
         {...trigger}
-        className="schematic-canvas"
+        className={typeof trigger.className === 'string' ? `${trigger.className} schematic-canvas` : 'schematic-canvas'}
         ref={canvasRef}
         style={{ position: 'relative', cursor: 'move', overflow: 'hidden', width: '100%', height: '100%', flexGrow: 1 }}
         onWheel={onWheel}
