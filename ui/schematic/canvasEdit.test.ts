@@ -122,6 +122,21 @@ describe('copy and paste', () => {
     expect(pastedBanks).not.toBe(bankParams);
   });
 
+  it('pastes a T connection with its links under a name that no longer fans out', () => {
+    const s = testSchematic('Tamo');
+    const t = s.add('T Connection');
+    const a = s.add('Absolute Value');
+    const l = s.link(t, 'Out 0', a, 'In 0');
+    expect(t.getName()).toBe('T 0');
+    for (const e of [t, a, l]) e.setSelected(true);
+    const pasted = pasteCopied(copySelection(s.app.getDiagramModel()), null, s.app.getDiagramEngine(), createAppStore());
+    const copyOfT = pasted.nodes.find((n) => n.getName() === 'T 0_1')!;
+    expect(pasted.links).toHaveLength(1);
+    // The original still takes a second link from its output; the copy, now "T 0_1", does not.
+    expect(t.getPort('Out 0')!.createLinkModel()).not.toBeNull();
+    expect(copyOfT.getPort('Out 0')!.createLinkModel()).toBeNull();
+  });
+
   it('copies plain data deeply, NaN and nested lists included, dropping functions', () => {
     const src = { a: [NaN, 1, { b: NaN }], f: () => 1, u: undefined, n: null };
     const copy = copyPlainData(src);
