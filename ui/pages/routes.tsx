@@ -1,6 +1,7 @@
 // The page of each project route. The frame (ui/app) draws whatever table it is given; the root passes this one.
 import type { ComponentType } from 'react';
 import type { ProjectPage } from '../app/App';
+import { RegistersRoute } from './registers/RegistersRoute';
 
 function placeholder(route: string): ComponentType {
   const Page = () => <div className="route-page" data-route={route} />;
@@ -9,8 +10,6 @@ function placeholder(route: string): ComponentType {
 }
 
 const WdspRoute = placeholder('wdsp');
-
-const RegistersRoute = placeholder('registers');
 
 const FlashRoute = placeholder('flash');
 
