@@ -42,7 +42,7 @@ function BlockDiagram({ device, style, enablements, handleClick }: BlockDiagramP
         <g key={i} className="diagram-arrow">
           <polyline points={arrow.points.map((p) => p.join(',')).join(' ')} fill="none" stroke="#555" strokeWidth={0.5} markerEnd={`url(#${markerId})`} />
           {arrow.label && arrow.labelAt && (
-            <text x={arrow.labelAt[0]} y={arrow.labelAt[1]} fontSize={2.8} textAnchor="middle" fill="#333">
+            <text x={arrow.labelAt[0]} y={arrow.labelAt[1]} fontSize={3.2} textAnchor="middle" fill="#333">
               {arrow.label}
             </text>
           )}
@@ -52,7 +52,9 @@ function BlockDiagram({ device, style, enablements, handleClick }: BlockDiagramP
         const r = layout.blocks[block.id];
         const look = blockLook(block, device, enablements);
         const lines = block.labels[device] ?? [];
-        const size = lines.length > 1 ? 3.2 : r.w < 32 ? 3.3 : 3.8;
+        // As large as the block's width lets the longest line be, at most 4.4 units.
+        const longest = Math.max(...lines.map((l) => l.length));
+        const size = Math.min(4.4, (r.w - 3) / (longest * 0.56), (r.h - 2) / (lines.length * 1.3));
         const top = r.y + r.h / 2 - ((lines.length - 1) * size * 1.25) / 2 + size * 0.35;
         return (
           <g key={block.id} id={block.id} className={look.className} data-tab={block.tab} onClick={() => handleClick(block.tab)}>

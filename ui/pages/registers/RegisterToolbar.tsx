@@ -60,8 +60,8 @@ export function RegisterToolbar({ onChange }: { onChange(change: RegisterConfigC
   );
 
   const bar = [
+    <Tooltip key="revert" title="Revert all registers to default values">
     <Popconfirm
-      key="revert"
       open={confirmOpen}
       onOpenChange={setConfirmOpen}
       title={<b>Warning</b>}
@@ -75,12 +75,11 @@ export function RegisterToolbar({ onChange }: { onChange(change: RegisterConfigC
       }}
       onCancel={() => setConfirmOpen(false)}
     >
-      <Tooltip title="Revert all registers to default values">
         <Button id="revertAllButton" icon={<RollbackOutlined />}>
           Revert All
         </Button>
-      </Tooltip>
-    </Popconfirm>,
+    </Popconfirm>
+    </Tooltip>,
     <Tooltip key="read" title="Read all registers' current values from target">
       <Button
         id="readAllButton"
@@ -113,6 +112,7 @@ export function RegisterToolbar({ onChange }: { onChange(change: RegisterConfigC
       {bar.flatMap((b, i) => [b, <Divider key={`d${i}`} type="vertical" />])}
       <Tooltip title="Search registers to display" placement="bottom">
         <AutoComplete
+          id="searchBoxInput"
           value={registerSearchInputText}
           options={options}
           style={{ width: 200 }}
@@ -123,7 +123,6 @@ export function RegisterToolbar({ onChange }: { onChange(change: RegisterConfigC
           }}
         >
           <Input.Search
-            id="searchBoxInput"
             placeholder="Search registers"
             allowClear
             status={searchInError(registerSearchInputText, matches) ? 'error' : undefined}
