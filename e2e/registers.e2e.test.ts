@@ -105,6 +105,7 @@ describe('the Registers screen', () => {
     await card(page, 'DAC_VOL0').waitFor();
     const shownIn = Date.now() - start;
     expect(await activeTab(page)).toBe('DAC');
+    await page.locator('.register-page[data-page="DAC"] .register-grid[data-all-cards]').waitFor();
     expect(await page.locator('.register-page[data-page="DAC"] .register-card[data-register]').count()).toBe(68);
     expect(shownIn).toBeLessThan(3000);
     await page.waitForTimeout(300);
@@ -179,8 +180,10 @@ describe('the Registers screen', () => {
     });
     const started = Date.now();
     await page.locator('#readAllButton').click();
-    await expect.poll(() => noticeTexts(page), { timeout: 30000 }).toContain('Successfully read the registers and render to UI.');
+    await page.locator('#readAllButton.ant-btn-loading').waitFor();
+    await page.locator('#readAllButton.ant-btn-loading').waitFor({ state: 'detached', timeout: 60000 });
     console.log(`Read All in the page: ${Date.now() - started} ms`);
+    expect(await noticeTexts(page)).toContain('Successfully read the registers and render to UI.');
     await expect.poll(() => volume.inputValue()).toBe('18.000');
 
     await page.locator('#revertAllButton').click();

@@ -1,6 +1,7 @@
 // The editor of one bit field, chosen by its kind, and the small controls that only register pages use.
 import { ThunderboltOutlined } from '@ant-design/icons';
-import { Button, Statistic, Switch, Tooltip } from 'antd';
+import { Button, Statistic, Switch } from 'antd';
+import { LazyTooltip } from './LazyTooltip';
 import { createContext, memo, useContext, useState, type ReactNode } from 'react';
 import { displayToRaw, highlightMatch, type BitFieldEntry, type RegisterEntry } from '../../device';
 import { TOOLTIP_GREY } from '../../filters/constants';
@@ -73,20 +74,20 @@ export interface ReadOnlyBitFieldValueProps {
 export function ReadOnlyBitFieldValue({ label, tooltip, value, statistic, paddingRight }: ReadOnlyBitFieldValueProps) {
   if (statistic) {
     return (
-      <Tooltip placement="bottomRight" color={TOOLTIP_GREY} title={tooltip}>
+      <LazyTooltip placement="bottomRight" color={TOOLTIP_GREY} title={tooltip}>
         <div className="field-row read-only-value">
           <Statistic title={label} value={value ?? ''} />
         </div>
-      </Tooltip>
+      </LazyTooltip>
     );
   }
   return (
     <div className="field-row read-only-value">
-      <Tooltip placement="bottomRight" color={TOOLTIP_GREY} title={tooltip}>
+      <LazyTooltip placement="bottomRight" color={TOOLTIP_GREY} title={tooltip}>
         <span className="field-label field-label-grey" style={{ paddingRight }}>
           {label}:
         </span>
-      </Tooltip>
+      </LazyTooltip>
       <span className="read-only-text">{value ?? ''}</span>
     </div>
   );

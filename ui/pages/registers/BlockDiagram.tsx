@@ -54,7 +54,7 @@ function BlockDiagram({ device, style, enablements, handleClick }: BlockDiagramP
         const lines = block.labels[device] ?? [];
         // As large as the block's width lets the longest line be, at most 4.4 units.
         const longest = Math.max(...lines.map((l) => l.length));
-        const size = Math.min(4.4, (r.w - 3) / (longest * 0.56), (r.h - 2) / (lines.length * 1.3));
+        const size = Math.min(4.4, (r.w - 3) / (longest * 0.6), (r.h - 2) / (lines.length * 1.3));
         const top = r.y + r.h / 2 - ((lines.length - 1) * size * 1.25) / 2 + size * 0.35;
         return (
           <g key={block.id} id={block.id} className={look.className} data-tab={block.tab} onClick={() => handleClick(block.tab)}>

@@ -1,7 +1,8 @@
 // A register page: its button row and one card per register, each with the editors of its fields.
 import { DownloadOutlined, RollbackOutlined, UploadOutlined } from '@ant-design/icons';
-import { Button, Card, Divider, Empty, Tooltip, type ButtonProps } from 'antd';
-import { createContext, memo, useCallback, useContext, useMemo, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { Button, Divider, Empty, type ButtonProps } from 'antd';
+import { LazyTooltip } from './LazyTooltip';
+import { createContext, memo, startTransition, useCallback, useEffect, useState, useContext, useMemo, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { RegisterEntry } from '../../device';
 import { useAppStore } from '../../store';
 import { registerApi } from '../../target/registerAccess';
@@ -62,6 +63,8 @@ interface CardProps {
   onCard(register: RegisterEntry, kind: 'read' | 'write'): void;
 }
 
+// The cards are plain markup: a tab draws nearly a hundred of them at once, and the kit's card and
+// divider each set up their own styling machinery.
 /** Drawn again only when its register's values, the search text or the page change. */
 export const RegisterCard = memo(function RegisterCard({ register, values, defaults, query, page, width, labelPadding, onFieldChange, onCard }: CardProps) {
   const shared = useContext(RegisterPageSharedContext);
@@ -77,50 +80,89 @@ export const RegisterCard = memo(function RegisterCard({ register, values, defau
   const writable = isRegisterWritable(register);
   const type = shared?.projectType ?? '';
   return (
-    <Card
-      className="register-card"
-      data-register={register.Name}
-      size="small"
-      style={style}
-      title={
-        <span className="register-card-title" style={{ color: 'white' }}>
+    <div className="register-card" data-register={register.Name} style={style}>
+      <div className="register-card-head">
+        <span className="register-card-title">
           <Highlighted text={register.Name} query={query} />
         </span>
-      }
-    >
-      {Object.values(register.BitFields).map((field) => (
-        <BitFieldEditor
-          key={field.Name}
-          field={field}
-          register={register}
-          current={currentFieldValue(values, defaults, field.Name)}
-          query={query}
-          labelPadding={labelPadding}
-          onChange={onFieldChange}
-        />
-      ))}
-      {readable && writable && <Divider style={{ margin: '8px 0' }} />}
-      {(readable || writable) && (
-        <div className="register-card-buttons">
-          {readable && (
-            <Tooltip title="Read">
-              <BusyButton id="readCardButton" size="small" icon={<DownloadOutlined />} busyKey={busyKeys.readCard(type, page, register.Name)} onClick={() => onCard(register, 'read')}>
-                Read
-              </BusyButton>
-            </Tooltip>
-          )}
-          {readable && writable && <Divider type="vertical" />}
-          {writable && (
-            <Tooltip title="Write">
-              <BusyButton id="writeCardButton" size="small" icon={<UploadOutlined />} busyKey={busyKeys.writeCard(type, page, register.Name)} onClick={() => onCard(register, 'write')}>
-                Write
-              </BusyButton>
-            </Tooltip>
-          )}
-        </div>
-      )}
-    </Card>
+      </div>
+      <div className="register-card-body">
+        {Object.values(register.BitFields).map((field) => (
+          <BitFieldEditor
+            key={field.Name}
+            field={field}
+            register={register}
+            current={currentFieldValue(values, defaults, field.Name)}
+            query={query}
+            labelPadding={labelPadding}
+            onChange={onFieldChange}
+          />
+        ))}
+        {readable && writable && <div className="register-card-divider" />}
+        {(readable || writable) && (
+          <div className="register-card-buttons">
+            {readable && (
+              <LazyTooltip title="Read">
+                <BusyButton id="readCardButton" size="small" busyKey={busyKeys.readCard(type, page, register.Name)} onClick={() => onCard(register, 'read')}>
+                  Read
+                </BusyButton>
+              </LazyTooltip>
+            )}
+            {readable && writable && <span className="register-separator" />}
+            {writable && (
+              <LazyTooltip title="Write">
+                <BusyButton id="writeCardButton" size="small" busyKey={busyKeys.writeCard(type, page, register.Name)} onClick={() => onCard(register, 'write')}>
+                  Write
+                </BusyButton>
+              </LazyTooltip>
+            )}
+          </div>
+        )}
+      </div>
+    </div>
   );
+});
+
+/** Cards drawn with the page itself; the rest follow at once after. */
+const FIRST_CARDS = 24;
+
+interface PageButtonsProps {
+  name: string;
+  registersList: RegisterEntry[];
+  projectType: string;
+  searching: boolean;
+  setKeys(key: string): void;
+  onChange(change: RegisterConfigChange): void;
+}
+
+/** The page's button row; it does not change with the values, so an edit leaves it alone. */
+const PageButtons = memo(function PageButtons({ name, registersList, projectType, searching, setKeys, onChange }: PageButtonsProps) {
+  const shared = useContext(RegisterPageSharedContext)!;
+  const buttons: ReactNode[] = [];
+  if (projectType !== 'PAX2209' && !searching) {
+    buttons.push(
+      <Button key="back" id="backToOverviewButtonB" icon={<RollbackOutlined />} onClick={() => setKeys('0')}>
+        Back to Overview
+      </Button>,
+    );
+  }
+  if (isPageReadable(registersList)) {
+    const key = busyKeys.readPage(projectType, name);
+    buttons.push(
+      <BusyButton key="read" id="readPageButton" icon={<DownloadOutlined />} busyKey={key} onClick={() => void shared.flows.readRegisterPage(registersList, onChange, key)}>
+        Read This Page
+      </BusyButton>,
+    );
+  }
+  if (isPageWritable(registersList)) {
+    const key = busyKeys.writePage(projectType, name);
+    buttons.push(
+      <BusyButton key="write" id="writePageButton" icon={<UploadOutlined />} busyKey={key} onClick={() => void shared.flows.writeRegisterPage(registersList, key)}>
+        Write This Page
+      </BusyButton>,
+    );
+  }
+  return <div className="register-page-buttons">{buttons.flatMap((b, i) => (i === 0 ? [b] : [<Divider key={`d${i}`} type="vertical" />, b]))}</div>;
 });
 
 interface BodyProps extends RegisterPageProps {
@@ -144,8 +186,18 @@ export function RegisterPageBody({ name, registersList, projectType, registerCon
     },
     [shared],
   );
+  const onPageChange = useCallback((change: RegisterConfigChange) => latest.current.onChange(change), []);
   const cells = useMemo(() => pageCells(registersList), [registersList]);
   const isPax = projectType === 'PAX2209';
+  // A long page shows its first rows at once and the rest right after that first drawing, so that the tab
+  // is on screen without waiting for cards below the fold.
+  const [allCards, setAllCards] = useState(cells.length <= FIRST_CARDS);
+  useEffect(() => {
+    if (allCards) return;
+    const timer = setTimeout(() => startTransition(() => setAllCards(true)), 0);
+    return () => clearTimeout(timer);
+  }, [allCards]);
+  const shownCells = allCards ? cells : cells.slice(0, FIRST_CARDS);
 
   if (registersList.length === 0) {
     if (isPax) return <div className="register-page-empty">No registers to show</div>;
@@ -158,47 +210,11 @@ export function RegisterPageBody({ name, registersList, projectType, registerCon
   const power = name === 'Power';
   const width = power ? 180 : 250;
   const labelPadding = power ? 2 : 8;
-  const buttons: ReactNode[] = [];
-  if (!isPax && !searching) {
-    buttons.push(
-      <Button key="back" id="backToOverviewButtonB" icon={<RollbackOutlined />} onClick={() => setKeys('0')}>
-        Back to Overview
-      </Button>,
-    );
-  }
-  if (isPageReadable(registersList)) {
-    buttons.push(
-      <BusyButton
-        key="read"
-        id="readPageButton"
-        icon={<DownloadOutlined />}
-        busyKey={busyKeys.readPage(projectType, name)}
-        onClick={() => void shared.flows.readRegisterPage(registersList, (c) => latest.current.onChange(c), busyKeys.readPage(projectType, name))}
-      >
-        Read This Page
-      </BusyButton>,
-    );
-  }
-  if (isPageWritable(registersList)) {
-    buttons.push(
-      <BusyButton
-        key="write"
-        id="writePageButton"
-        icon={<UploadOutlined />}
-        busyKey={busyKeys.writePage(projectType, name)}
-        onClick={() => void shared.flows.writeRegisterPage(registersList, busyKeys.writePage(projectType, name))}
-      >
-        Write This Page
-      </BusyButton>,
-    );
-  }
   return (
     <div className="register-page" data-page={name}>
-      <div className="register-page-buttons">
-        {buttons.flatMap((b, i) => (i === 0 ? [b] : [<Divider key={`d${i}`} type="vertical" />, b]))}
-      </div>
-      <div className="register-grid">
-        {cells.map((cell) => (
+      <PageButtons name={name} registersList={registersList} projectType={projectType} searching={searching} setKeys={setKeys} onChange={onPageChange} />
+      <div className="register-grid" data-all-cards={allCards ? '' : undefined}>
+        {shownCells.map((cell) => (
           <RegisterCard
             key={cell.key}
             register={cell.register}

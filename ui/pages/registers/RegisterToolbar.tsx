@@ -1,8 +1,8 @@
 // The row above every register view: revert, read, write and export all registers, and the register search.
 import { CodeOutlined, DownloadOutlined, FrownOutlined, RollbackOutlined, SearchOutlined, UploadOutlined } from '@ant-design/icons';
 import { AutoComplete, Button, Divider, Input, Popconfirm, Tooltip } from 'antd';
-import { useMemo, useRef, useState } from 'react';
-import { useProjectContext } from '../../app/ProjectContext';
+import { memo, useMemo, useRef, useState, type MutableRefObject } from 'react';
+import { useProjectContext, type ProjectContextValue, type SearchOption } from '../../app/ProjectContext';
 import type { RegisterEntry } from '../../device';
 import { useAppStore } from '../../store';
 import type { RegisterConfigChange } from './registerChange';
@@ -15,20 +15,42 @@ import {
   searchTextChanged,
   writeAllRegistersToTarget,
 } from './toolbarFlows';
-import { useRegisterFileOffer } from './fileOffer';
+import { offerBesideProject } from './fileOffer';
+
+type Live = MutableRefObject<ProjectContextValue>;
 
 export function RegisterToolbar({ onChange }: { onChange(change: RegisterConfigChange): void }) {
   const ctx = useProjectContext();
-  const { projectState, registerSearchInputText, registerSearchOptions } = ctx;
+  const live = useRef(ctx);
+  live.current = ctx;
+  // The bar is drawn again only when what it shows changes, not on every edit of a register.
+  return (
+    <ToolbarView
+      onChange={onChange}
+      live={live}
+      projectType={String(ctx.projectState.projectType)}
+      registerSearchInputText={ctx.registerSearchInputText}
+      registerSearchOptions={ctx.registerSearchOptions}
+    />
+  );
+}
+
+interface ToolbarViewProps {
+  onChange(change: RegisterConfigChange): void;
+  live: Live;
+  projectType: string;
+  registerSearchInputText: string;
+  registerSearchOptions: SearchOption[];
+}
+
+const ToolbarView = memo(function ToolbarView({ onChange, live, projectType, registerSearchInputText, registerSearchOptions }: ToolbarViewProps) {
+  const ctx = live.current;
   const store = useAppStore();
-  const offer = useRegisterFileOffer();
-  const projectType = String(projectState.projectType);
+  const offer = (name: string, text: string) => offerBesideProject(live.current.projectPath)(name, text);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [reading, setReading] = useState(false);
   const [writing, setWriting] = useState(false);
   const [matches, setMatches] = useState<RegisterEntry[]>(() => searchTextChanged(projectType, registerSearchInputText).matches);
-  const live = useRef(ctx);
-  live.current = ctx;
   const getProject = () => live.current.projectState;
 
   const changeText = (text: string) => {
@@ -138,4 +160,4 @@ export function RegisterToolbar({ onChange }: { onChange(change: RegisterConfigC
       </Tooltip>
     </div>
   );
-}
+});

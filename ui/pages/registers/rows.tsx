@@ -1,6 +1,7 @@
 // The labelled rows the bit-field editors are drawn with: a label "<name>:" carrying the field's
 // description as tooltip, then the control. Kept to the props of the shared form rows.
-import { InputNumber, Radio, Select, Slider, Tooltip } from 'antd';
+import { InputNumber, Radio, Select, Slider } from 'antd';
+import { LazyTooltip } from './LazyTooltip';
 import { memo, useState, type ReactNode } from 'react';
 import { TOOLTIP_GREY } from '../../filters/constants';
 
@@ -13,11 +14,11 @@ interface LabelProps {
 
 export function RowLabel({ name, tip, paddingRight = 0, fontSize }: LabelProps) {
   return (
-    <Tooltip placement="bottomRight" color={TOOLTIP_GREY} title={tip}>
+    <LazyTooltip placement="bottomRight" color={TOOLTIP_GREY} title={tip}>
       <span className="field-label" style={{ paddingRight, fontSize }}>
         {name}:
       </span>
-    </Tooltip>
+    </LazyTooltip>
   );
 }
 
@@ -154,7 +155,7 @@ export const SliderInputRow = memo(function SliderInputRow(props: SliderInputRow
           }}
         />
       </div>
-      <Tooltip placement="bottomRight" color={TOOLTIP_GREY} title={format}>
+      <LazyTooltip placement="bottomRight" color={TOOLTIP_GREY} title={format}>
         <InputNumber
           className="slider-row-input"
           size="small"
@@ -167,7 +168,7 @@ export const SliderInputRow = memo(function SliderInputRow(props: SliderInputRow
           onStep={(v) => onChange(roundTo(Number(v), 17))}
           style={{ width: props.sliderWidth ?? '24ex', fontSize: '80%', marginBottom: props.marginBottom ?? 0 }}
         />
-      </Tooltip>
+      </LazyTooltip>
     </div>
   );
 });
