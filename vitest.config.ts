@@ -14,6 +14,7 @@ export default defineConfig({
   test: {
     include: ['ui/**/*.test.{ts,tsx}', 'src/**/*.test.ts', 'main/**/*.test.ts', 'backend/src/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['ui/testing/reporting.ts'],
     testTimeout: 20000,
     server: { deps: { inline: [/@projectstorm\//] } },
   },

@@ -10,6 +10,9 @@ export interface SimBoardSetting {
   serialNumber?: string;
   tamoVer?: unknown;
   i2cAddress?: unknown;
+  /** A flash type name, null for none, or the ids of another part. */
+  flash?: string | null | { manufacturerId: number; deviceId: [number, number] };
+  plugged?: boolean;
 }
 
 export function startHost(options: StartHostOptions & { boards?: SimBoardSetting[] } = {}): Promise<HostRun> {

@@ -5,7 +5,9 @@ import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_NAME } from '../../src/common/constants.js';
+import { CHOOSE_AND_READ_TEXT_FILE } from '../../src/common/chosenFile.js';
 import { ChannelHub } from './channel.js';
+import { chooseAndReadTextFile } from './chosenFile.js';
 import { listDir, statPath } from './files.js';
 import type { Menu, MenuRole } from './menu.js';
 import type { MainWindow } from './window.js';
@@ -71,10 +73,15 @@ export class HostApp extends EventEmitter {
     this.hub.handle('shell:menu-click', (_e, key) => this.menuClick(String(key)));
     this.hub.handle('shell:list-dir', (_e, path) => listDir(typeof path === 'string' ? path : ''));
     this.hub.handle('shell:stat', (_e, path) => statPath(String(path)));
+    this.hub.handle(CHOOSE_AND_READ_TEXT_FILE, (_e, options) => chooseAndReadTextFile(this.liveWindow(), options));
     this.hub.on('connected', (conn) => {
       if (this.mainWindow && !this.mainWindow.isDestroyed()) this.mainWindow.adopt(conn);
       else conn.close(1000, 'no window');
     });
+  }
+
+  private liveWindow(): MainWindow | null {
+    return this.mainWindow && !this.mainWindow.isDestroyed() ? this.mainWindow : null;
   }
 
   getVersion(): string {

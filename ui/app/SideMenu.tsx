@@ -16,7 +16,7 @@ import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Link, useLocation } from 'react-router-dom';
 import { FEATURES, type FeatureId } from '../device/deviceTable';
 import { notice } from '../target/guards';
-import { listenForKeySequence } from './debugSequence';
+import { createDebugMode } from './debugSequence';
 import { isDebugEnvironment } from './hostEnv';
 import { useProjectContext } from './ProjectContext';
 import { TargetConnectionPanel } from './TargetConnectionPanel';
@@ -25,29 +25,11 @@ import logoSmall from './assets/logo-small.svg';
 
 const NBSP = '\u00a0';
 
-// Debug mode lasts for the whole run, whatever happens to the menu.
-let debugMode: boolean | undefined;
-const debugListeners = new Set<() => void>();
-let keySequenceListening = false;
-
-function getDebugMode(): boolean {
-  if (debugMode === undefined) debugMode = isDebugEnvironment();
-  return debugMode;
-}
-
-function subscribeDebugMode(fn: () => void): () => void {
-  debugListeners.add(fn);
-  return () => debugListeners.delete(fn);
-}
-
-function openDebugMode(): void {
-  debugMode = true;
-  notice.info('Debug mode opened.');
-  for (const fn of debugListeners) fn();
-}
+// One debug mode for the whole run.
+const debugMode = createDebugMode(isDebugEnvironment, () => notice.info('Debug mode opened.'));
 
 export function useDebugMode(): boolean {
-  return useSyncExternalStore(subscribeDebugMode, getDebugMode, getDebugMode);
+  return useSyncExternalStore(debugMode.subscribe, debugMode.get, debugMode.get);
 }
 
 interface ItemSpec {
@@ -70,20 +52,8 @@ const PROJECT_ITEMS: ItemSpec[] = [
   { label: `Debug${NBSP.repeat(9)}`, icon: <BugOutlined />, word: 'debug', keyWord: 'internal', debug: true },
 ];
 
-export function SideMenu() {
-  const { isProjectOpen, projectState, siderBarCollapsed, setSiderBarCollapsed, setActiveMenu } = useProjectContext();
-  const debug = useDebugMode();
-  const location = useLocation();
-
-  useEffect(() => {
-    if (keySequenceListening) return;
-    keySequenceListening = true;
-    listenForKeySequence(window, openDebugMode);
-  }, []);
-
-  const projectType = String(projectState.projectType);
-  const features = (projectState.activeFeatures ?? {}) as Partial<Record<FeatureId, boolean>>;
-
+/** Home, then the pages of the open project's features (Debug only in debug mode). */
+function menuItems(projectType: string | null, features: Partial<Record<FeatureId, boolean>>, debug: boolean): MenuProps['items'] {
   const items: MenuProps['items'] = [
     {
       key: '/',
@@ -95,7 +65,7 @@ export function SideMenu() {
       ),
     },
   ];
-  if (isProjectOpen) {
+  if (projectType !== null) {
     for (const spec of PROJECT_ITEMS) {
       if (spec.feature && !features[spec.feature]) continue;
       if (spec.debug && !debug) continue;
@@ -111,6 +81,21 @@ export function SideMenu() {
       });
     }
   }
+
+  return items;
+}
+
+export function SideMenu() {
+  const { isProjectOpen, projectState, siderBarCollapsed, setSiderBarCollapsed, setActiveMenu } = useProjectContext();
+  const debug = useDebugMode();
+  const location = useLocation();
+
+  useEffect(() => debugMode.listenOnce(window), []);
+
+  const projectType = String(projectState.projectType);
+  const features = (projectState.activeFeatures ?? {}) as Partial<Record<FeatureId, boolean>>;
+
+  const items = menuItems(isProjectOpen ? projectType : null, features, debug);
 
   return (
     <Layout.Sider

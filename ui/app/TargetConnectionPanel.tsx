@@ -2,28 +2,14 @@ import { Button, Drawer, Form, InputNumber, Modal, Select, Switch, Tooltip } fro
 import { ApiOutlined, QuestionCircleOutlined } from '@ant-design/icons';
 import { useEffect, useRef, useState } from 'react';
 import { connect, type ConnectedProps } from 'react-redux';
-import type { Dispatch } from 'redux';
-import { DEVICE_TABLE, isDeviceType } from '../device/deviceTable';
-import { mapConnectionState, type AppAction } from '../store';
-import { BackendApi, type TargetListEntry } from '../target/backendApi';
-import { errorDetail, notice, sendErrorLog } from '../target/guards';
+import { mapConnectionState } from '../store';
+import type { TargetCandidate } from '../target/automationDownload';
+import { BackendApi } from '../target/backendApi';
 import { useProjectContext } from './ProjectContext';
-import { findTargetCandidates, type TargetCandidate } from '../target/automationDownload';
 import { defaultClockRate } from './clockRate';
+import { createTargetConnection, type ConnectionDeps, type TargetConnection } from './targetConnection';
 
-const mapDispatch = (dispatch: Dispatch<AppAction>) => ({
-  deviceConnect: (device: string, serial: string) => dispatch({ type: 'CONNECT', device, serial }),
-  disconnect: () => {
-    dispatch({ type: 'DISCONNECT' });
-    // A disconnected board runs no program that a safe-load could reach.
-    dispatch({ type: 'UPDATEWDSPSCHEMATIC', indexList: [], nodeIndexList: [], linkIndexList: [], instructionList: [] });
-  },
-  setVisible: (visible: boolean) => dispatch({ type: 'SETVISIBLE', visible }),
-  setLoading: (loading: boolean, loadingEvent: string) => dispatch({ type: 'SETLOADING', loading, loadingEvent }),
-  flashDisconnect: () => dispatch({ type: 'FLASHDISCONNECT' }),
-});
-
-const connector = connect(mapConnectionState, mapDispatch);
+const connector = connect(mapConnectionState);
 
 export interface TargetConnectionPanelProps {
   /** The side menu is folded. */
@@ -32,124 +18,51 @@ export interface TargetConnectionPanelProps {
 
 type Props = TargetConnectionPanelProps & ConnectedProps<typeof connector>;
 
-function PanelView({ collapsed, connected, visible, deviceConnect, disconnect, setVisible, setLoading, flashDisconnect }: Props) {
-  const { projectState, setFlashMid, setFlashDid, setFlashType } = useProjectContext();
-  const deviceType = String(projectState.projectType);
-  const isAmp = deviceType === 'PAX2209';
-  const loadingTitle = `Connect to ${deviceType}`;
-  const api = new BackendApi();
-
+/** The panel's state and the flow, made once per panel; the flow reads the latest drawing's values. */
+function useConnectionFlow(dispatch: Props['dispatch'], deviceType: string, clockRate: number) {
+  const { setFlashMid, setFlashDid, setFlashType } = useProjectContext();
   const [switchOn, setSwitchOn] = useState(false);
   const [switching, setSwitching] = useState(false);
   const [label, setLabel] = useState('');
-  const [clockRate, setClockRate] = useState(() => defaultClockRate(deviceType));
-  const clockRateRef = useRef(clockRate);
-  clockRateRef.current = clockRate;
   const [modal, modalHolder] = Modal.useModal();
+
+  const latest = useRef({ deviceType, clockRate, modal, setFlashMid, setFlashDid, setFlashType });
+  latest.current = { deviceType, clockRate, modal, setFlashMid, setFlashDid, setFlashType };
+  const [flow] = useState<TargetConnection>(() => {
+    const view: ConnectionDeps['view'] = {
+      setSwitchOn,
+      setSwitching,
+      setLabel,
+      chooseTarget: (candidates, connectChosen) => confirmTargetChoice(latest.current.modal, candidates, connectChosen),
+      resetFlash: () => {
+        latest.current.setFlashMid('n/r');
+        latest.current.setFlashDid('n/r');
+        latest.current.setFlashType('');
+      },
+    };
+    return createTargetConnection({
+      api: new BackendApi(),
+      dispatch,
+      deviceType: () => latest.current.deviceType,
+      clockRate: () => latest.current.clockRate,
+      view,
+    });
+  });
+  return { flow, switchOn, setSwitchOn, switching, label, modalHolder };
+}
+
+function PanelView({ collapsed, connected, visible, dispatch }: Props) {
+  const { projectState } = useProjectContext();
+  const deviceType = String(projectState.projectType);
+  const isAmp = deviceType === 'PAX2209';
+  const [clockRate, setClockRate] = useState(() => defaultClockRate(deviceType));
+  const { flow, switchOn, setSwitchOn, switching, label, modalHolder } = useConnectionFlow(dispatch, deviceType, clockRate);
+  const setVisible = (on: boolean) => dispatch({ type: 'SETVISIBLE', visible: on });
 
   // The switch follows the store whenever the connection changes elsewhere.
   useEffect(() => {
     setSwitchOn(connected);
   }, [connected]);
-
-  const connectTarget = async (candidate: TargetCandidate) => {
-    try {
-      await api.open({
-        port: candidate.port,
-        baudrate: clockRateRef.current,
-        addrWidthInBytes: isDeviceType(deviceType) ? DEVICE_TABLE[deviceType].addrWidthInBytes : 4,
-      });
-      deviceConnect(deviceType, candidate.label);
-      notice.success('Target Connected.');
-      setLabel(candidate.label);
-      setSwitchOn(true);
-    } catch (error) {
-      notice.error('Failed to connect target.');
-      sendErrorLog(`Failed to connect target. Error log: ${errorDetail(error)}`);
-      setSwitchOn(false);
-      disconnect();
-    }
-  };
-
-  const confirmTargetChoice = (candidates: TargetCandidate[]) => {
-    let chosen = candidates[0];
-    modal.confirm({
-      title: 'Multiple Targets Detected',
-      icon: <QuestionCircleOutlined />,
-      content: (
-        <div>
-          <p>More than one target are detected, please select which one to be connected:</p>
-          <Select
-            style={{ width: 220 }}
-            defaultValue={candidates[0].port}
-            options={candidates.map((c) => ({ value: c.port, label: c.label }))}
-            onChange={(port: number) => {
-              chosen = candidates.find((c) => c.port === port) ?? chosen;
-            }}
-          />
-        </div>
-      ),
-      okText: 'Connect',
-      cancelText: 'Cancel',
-      onOk: () => {
-        void connectTarget(chosen);
-      },
-    });
-  };
-
-  const switchOnTarget = async () => {
-    setSwitchOn(true);
-    setSwitching(true);
-    setLoading(true, loadingTitle);
-    try {
-      const { body } = await api.list();
-      const list: TargetListEntry[] = Array.isArray(body) ? body : [];
-      const { candidates, incompatible } = findTargetCandidates(deviceType, list);
-      if (candidates.length === 1) {
-        void connectTarget(candidates[0]);
-      } else if (candidates.length > 1) {
-        setSwitchOn(false);
-        confirmTargetChoice(candidates);
-      } else {
-        if (deviceType === 'Tamo' && incompatible > 0) {
-          notice.warning("The target doesn't compatible with current version of TamoStudio.");
-        } else {
-          notice.warning(`Couldn't find target ${deviceType}.`);
-          sendErrorLog(`Couldn't find target ${deviceType}, list is ${JSON.stringify(body, null, 4)}.`);
-        }
-        setSwitchOn(false);
-      }
-    } catch (error) {
-      notice.error('Failed to get target list.');
-      sendErrorLog(`Failed to get target list. Error log: ${errorDetail(error)}`);
-      setSwitchOn(false);
-    }
-    setSwitching(false);
-    setLoading(false, loadingTitle);
-  };
-
-  const switchOffTarget = async () => {
-    setSwitchOn(false);
-    setSwitching(true);
-    setLoading(true, loadingTitle);
-    const closing = api.close();
-    setFlashMid('n/r');
-    setFlashDid('n/r');
-    setFlashType('');
-    flashDisconnect();
-    setLabel('');
-    try {
-      await closing;
-      disconnect();
-      notice.success('Target Disconnected.');
-    } catch (error) {
-      disconnect();
-      notice.error('Failed to disconnect target.');
-      sendErrorLog(`Failed to disconnect target. Error log: ${errorDetail(error)}`);
-    }
-    setSwitching(false);
-    setLoading(false, loadingTitle);
-  };
 
   let tooltip = 'Target Connection';
   if (switchOn) {
@@ -190,7 +103,7 @@ function PanelView({ collapsed, connected, visible, deviceConnect, disconnect, s
               loading={switching}
               checkedChildren="Connect"
               unCheckedChildren="Disconnect"
-              onChange={(on) => void (on ? switchOnTarget() : switchOffTarget())}
+              onChange={(on) => void (on ? flow.switchOn() : flow.switchOff())}
             />
           </Form.Item>
         </Form>
@@ -198,6 +111,32 @@ function PanelView({ collapsed, connected, visible, deviceConnect, disconnect, s
       {modalHolder}
     </>
   );
+}
+
+type ModalApi = ReturnType<typeof Modal.useModal>[0];
+
+function confirmTargetChoice(modal: ModalApi, candidates: TargetCandidate[], connectChosen: (chosen: TargetCandidate) => void) {
+  let chosen = candidates[0];
+  modal.confirm({
+    title: 'Multiple Targets Detected',
+    icon: <QuestionCircleOutlined />,
+    content: (
+      <div>
+        <p>More than one target are detected, please select which one to be connected:</p>
+        <Select
+          style={{ width: 220 }}
+          defaultValue={candidates[0].port}
+          options={candidates.map((c) => ({ value: c.port, label: c.label }))}
+          onChange={(port: number) => {
+            chosen = candidates.find((c) => c.port === port) ?? chosen;
+          }}
+        />
+      </div>
+    ),
+    okText: 'Connect',
+    cancelText: 'Cancel',
+    onOk: () => connectChosen(chosen),
+  });
 }
 
 export const TargetConnectionPanel = connector(PanelView);

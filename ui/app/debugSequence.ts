@@ -35,3 +35,30 @@ export function listenForKeySequence(target: Pick<EventTarget, 'addEventListener
   target.addEventListener('keydown', listener);
   return () => target.removeEventListener('keydown', listener);
 }
+
+/**
+ * Debug mode: off or on as the environment says at first, on for the rest of the run once the key sequence
+ * was typed, whatever happens to the menu. The sequence is listened for once.
+ */
+export function createDebugMode(initial: () => boolean, onOpen: () => void) {
+  const state: { on?: boolean; listening: boolean } = { listening: false };
+  const listeners = new Set<() => void>();
+  const mode = {
+    get: (): boolean => (state.on ??= initial()),
+    subscribe(fn: () => void): () => void {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+    open(): void {
+      state.on = true;
+      onOpen();
+      for (const fn of listeners) fn();
+    },
+    listenOnce(target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>): void {
+      if (state.listening) return;
+      state.listening = true;
+      listenForKeySequence(target, mode.open);
+    },
+  };
+  return mode;
+}

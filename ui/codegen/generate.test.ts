@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../backend/src/testing';
-import { newProjectDocument, type ProjectDocument } from '../app/projectDocument';
+import { newProjectDocument, type ProjectDocument } from '../target/testProject';
 import { REGISTER_MAP_DATA, type DeviceType } from '../device';
 import { defaultEqConfig, designBiquad, type FilterSet } from '../filters';
 import type { BIQ } from '../schematic/BIQ';

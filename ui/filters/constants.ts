@@ -82,12 +82,6 @@ export const TOOLTIP_GREY = 'rgb(205, 205, 205)';
 /** Style of the small vertical dividers of the response chart and the band editor. */
 export const LABEL_MARGIN_STYLE = Object.freeze({ marginLeft: 2, marginRight: 2 });
 
-export const MSG_ILLEGAL_LOOP = 'Schematic has illegal loop(s). Please use feedback node for loops.';
-export const MSG_SCHEMATIC_INCOMPLETE =
-  'Schematic is not completed. Please make sure all enabled ports are linked or unused ports are disabled or filter has no NaN params.';
-/** "%s" stands for the node's name. */
-export const MSG_OUT_OF_SOURCE =
-  "Failed: %s is out of source destination, won't generate code. Please optimize the schematic.";
 export const MSG_IIR_NAN =
   'The calculated IIR Coefficient contains NaN! Please update the params to get valid IIR Coefficient.';
 

@@ -1,9 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-const notices = vi.hoisted(() => ({ open: vi.fn() }));
-vi.mock('antd', () => ({ message: notices }));
-// The notice is only shown where there is a page.
-vi.stubGlobal('document', {});
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { setNoticeSink, type Notice } from '../../src/common/reporting';
 
 import { createAppStore } from '../store';
 import { designBiquad, evaluateBiquadCascade } from './biquad';
@@ -14,7 +10,14 @@ import type { CoefficientSet, FilterDataEntry, FilterSet } from './types';
 
 const peak = designBiquad('peaking', 48000, 1000, 6, 0, 1);
 
-beforeEach(() => notices.open.mockClear());
+const notices: Notice[] = [];
+const capture = (n: Notice) => void notices.push(n);
+
+beforeEach(() => {
+  notices.length = 0;
+  setNoticeSink(capture);
+});
+afterAll(() => setNoticeSink(null));
 
 describe('frequency points', () => {
   it('are ascending and keep those up to fs / 2 per sample rate', () => {
@@ -34,7 +37,7 @@ describe('computeFilterResponse', () => {
     expect(angData).toEqual(FREQUENCY_POINTS.map((freq, i) => ({ freq, Angle: angOut[i] })));
     expect(magDomain).toEqual([-40, 40]);
     expect(angDomain).toEqual([-200, 200]);
-    expect(notices.open).not.toHaveBeenCalled();
+    expect(notices).toEqual([]);
   });
 
   it('cuts a given list at fs / 2 and falls back to the full list', () => {
@@ -87,9 +90,9 @@ describe('computeFilterResponse', () => {
       ['flag missing from a short list', { params: [peak, bad], bypassed: [false] }, false],
     ];
     for (const [name, set, reported] of cases) {
-      notices.open.mockClear();
+      notices.length = 0;
       const [magData, magDomain, angData, angDomain] = computeFilterResponse(8000, set);
-      expect(notices.open.mock.calls, name).toEqual(reported ? [[{ type: 'error', content: MSG_IIR_NAN, key: 'nanInFilter' }]] : []);
+      expect(notices, name).toEqual(reported ? [{ type: 'error', content: MSG_IIR_NAN, key: 'nanInFilter' }] : []);
       if (reported) {
         expect(magData).toEqual(FREQUENCY_POINTS.slice(0, 117).map((freq) => ({ freq, Amplitude: 0 })));
         expect(angData).toEqual(FREQUENCY_POINTS.slice(0, 117).map((freq) => ({ freq, Angle: 0 })));
@@ -99,12 +102,12 @@ describe('computeFilterResponse', () => {
         ]);
       }
     }
-    // Outside a page (command-line run) the computation goes on without a notice.
-    vi.unstubAllGlobals();
-    notices.open.mockClear();
+    // Without a notice sink (a command-line run installs none) the computation goes on.
+    setNoticeSink(null);
+    notices.length = 0;
     expect(computeFilterResponse(8000, { params: [bad] })[1]).toEqual([-40, 40]);
-    expect(notices.open).not.toHaveBeenCalled();
-    vi.stubGlobal('document', {});
+    expect(notices).toEqual([]);
+    setNoticeSink(capture);
     expect(MSG_IIR_NAN).toBe(
       'The calculated IIR Coefficient contains NaN! Please update the params to get valid IIR Coefficient.',
     );
@@ -142,7 +145,7 @@ describe('buildFilterResponse', () => {
     const set = makeSet([peak, bad], [false, true], [true, false]);
     const before = structuredClone(set);
     const out = buildFilterResponse('node1', 48000, set, undefined, createAppStore());
-    expect(notices.open).not.toHaveBeenCalled();
+    expect(notices).toEqual([]);
     // The bypassed NaN filter counts as unity, the inverted peak turns the phase by 180 degrees.
     const alone = computeFilterResponse(48000, { params: [peak] });
     out.magData.forEach((row, i) => expect(row.Amplitude).toBeCloseTo(alone[0][i].Amplitude as number, 12));
@@ -162,7 +165,7 @@ describe('buildFilterResponse', () => {
 
   it('shows the NaN notice for a filter that is not bypassed', () => {
     const out = buildFilterResponse('eq', 8000, makeSet([[Number.NaN, 0, 0, 0, 0]], [false]), undefined, createAppStore());
-    expect(notices.open).toHaveBeenCalledTimes(1);
+    expect(notices).toHaveLength(1);
     expect(out.magData.every((r) => r.Amplitude === 0)).toBe(true);
   });
 

@@ -1,6 +1,6 @@
 // Response curves of a filter set, with their axis ranges, the NaN notice and the uploaded target curve.
 import { appStore, type AppStore } from '../store';
-import { notice } from '../target/guards';
+import { notice } from '../../src/common/reporting';
 import { applyBypassPhaseAll, evaluateBiquadCascade } from './biquad';
 import {
   DEFAULT_ANG_DOMAIN,

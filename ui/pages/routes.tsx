@@ -2,6 +2,9 @@
 import type { ComponentType } from 'react';
 import type { ProjectPage } from '../app/App';
 import { RegistersRoute } from './registers/RegistersRoute';
+import { DebugRoute } from './tools/DebugPage';
+import { FlashRoute } from './tools/FlashPage';
+import { TdspRoute } from './tools/TdspPage';
 
 function placeholder(route: string): ComponentType {
   const Page = () => <div className="route-page" data-route={route} />;
@@ -11,15 +14,9 @@ function placeholder(route: string): ComponentType {
 
 const WdspRoute = placeholder('wdsp');
 
-const FlashRoute = placeholder('flash');
-
-const TdspRoute = placeholder('tdsp');
-
 const EqRoute = placeholder('eq');
 
 const PllRoute = placeholder('pll');
-
-const DebugRoute = placeholder('debug');
 
 export const PAGE_ROUTES: Record<ProjectPage, ComponentType> = {
   wdsp: WdspRoute,

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MSG_ILLEGAL_LOOP, MSG_SCHEMATIC_INCOMPLETE } from '../filters';
+import { MSG_ILLEGAL_LOOP, MSG_SCHEMATIC_INCOMPLETE } from './messages';
 import { LocalHostChannel, setHostChannel } from '../shell/channel';
 import { createAppStore, type AppStore } from '../store';
-import { setExtraLogging } from '../target/diagnostics';
-import { setNoticeSink, type Notice } from '../target/guards';
+import { setExtraLogging, setNoticeSink, type Notice } from '../../src/common/reporting';
 import type { BIQ } from './BIQ';
 import { CommonLink } from './CommonLink';
 import type { CommonNode } from './CommonNode';

@@ -1,15 +1,16 @@
 // Compiles the schematic of one WDSP bank into the instruction list the backend assembles.
 import type { DiagramModel } from '@projectstorm/react-diagrams';
 import { DEVICE_TABLE, isDeviceType } from '../device/deviceTable';
-import { MSG_ILLEGAL_LOOP, MSG_OUT_OF_SOURCE, MSG_SCHEMATIC_INCOMPLETE } from '../filters';
+import { extraLoggingEnabled, notice, sendDebugLog, sendErrorLog } from '../../src/common/reporting';
 import { appStore, type AppStore } from '../store';
-import { extraLoggingEnabled } from '../target/diagnostics';
-import { notice, sendDebugLog, sendErrorLog } from '../target/guards';
 import { BIQ, formatBankInsts } from './BIQ';
 import type { CommonNode, CommonNodeOptions } from './CommonNode';
 import type { CommonPortOptions } from './CommonPort';
 import type { InstructionRecord } from './instructionRecord';
+import { MSG_ILLEGAL_LOOP, MSG_OUT_OF_SOURCE, MSG_SCHEMATIC_INCOMPLETE } from './messages';
 import { NODE_EVENTS, paramKey, type ParamDefinition, type WdspBankName } from './types';
+
+export { MSG_ILLEGAL_LOOP, MSG_OUT_OF_SOURCE, MSG_SCHEMATIC_INCOMPLETE };
 
 export const MSG_EMPTY_SCHEMATIC = 'Empty Schematic.';
 export const msgTooManyInstructions = (max: number) => `Instructions in the Schematic exceed the maximum. The maximum is ${max}`;

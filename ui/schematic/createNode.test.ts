@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNoticeSink, type Notice } from '../target/guards';
+import { setNoticeSink, type Notice } from '../../src/common/reporting';
 import { BIQ } from './BIQ';
 import { CommonNode } from './CommonNode';
 import { COMPONENT_LIBRARY, componentsOf, findComponent } from './componentLibrary';

@@ -1,6 +1,6 @@
 // Making a node from a tray component or a copied node, with instance limits and default names.
 import type { DiagramEngine, DiagramModel } from '@projectstorm/react-diagrams';
-import { notice } from '../target/guards';
+import { notice } from '../../src/common/reporting';
 import { BIQ } from './BIQ';
 import { CommonNode, type CommonNodeOptions } from './CommonNode';
 import type { ComponentEntry } from './componentLibrary';

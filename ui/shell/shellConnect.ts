@@ -1,6 +1,7 @@
 // Ties the page-drawn shell to the host: the menu, title and zoom that the host sends, the dialogs it
 // asks for, menu clicks and accelerators back to the host, and the guard that lets the host decide
 // about closing the window.
+import { OPEN_DIALOG_REQUEST } from '../../src/common/chosenFile';
 import type { ChannelListener, HostChannel } from './channel';
 import { matchesAccelerator, type KeyLike } from './accelerators';
 import { SocketHostChannel } from './socketChannel';
@@ -8,9 +9,11 @@ import {
   getShellState,
   setMenu,
   setMenuItemEnabled,
+  showOpenDialog,
   showSaveDialog,
   type MenuItemView,
   type MenuView,
+  type OpenDialogOptions,
   type SaveDialogOptions,
 } from './shellStore';
 
@@ -72,6 +75,7 @@ export function connectShell(channel: HostChannel, drivesWindow: boolean): () =>
   for (const [name, fn] of listeners) channel.on(name, fn);
   if (channel instanceof SocketHostChannel) {
     channel.handleHostRequest('shell:save-dialog', (options) => showSaveDialog((options ?? {}) as SaveDialogOptions));
+    channel.handleHostRequest(OPEN_DIALOG_REQUEST, (options) => showOpenDialog((options ?? {}) as OpenDialogOptions));
   }
 
   const onKey = (e: KeyboardEvent) => {

@@ -1,2 +1,3 @@
 export * from './store';
 export * from './hooks';
+export type { InstructionRecord } from './instructionRecord';

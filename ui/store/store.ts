@@ -1,5 +1,5 @@
 import { legacy_createStore, type Store } from 'redux';
-import type { InstructionRecord } from '../schematic/instructionRecord';
+import type { InstructionRecord } from './instructionRecord';
 
 export interface ConnectionState {
   connected: boolean;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../backend/src/testing';
-import { newProjectDocument, type ProjectDocument } from '../app/projectDocument';
+import { newProjectDocument, type ProjectDocument } from './testProject';
 import { MSG_IIR_NAN, defaultEqConfig, type FilterSet } from '../filters';
 import { CommonLink } from '../schematic/CommonLink';
 import type { CommonNode } from '../schematic/CommonNode';

@@ -3,6 +3,7 @@
 import { MSG_IIR_NAN, NAN_NOTICE_KEY, applyBypassPhaseAll, type EqBank, type FilterSet, type WdspBank } from '../filters';
 import { compileSchematic } from '../schematic/compiler';
 import type { InstructionRecord } from '../schematic/instructionRecord';
+import type { AppStore } from '../store';
 import { BackendApi, type ApiResult, type EqAssemblyResult, type WdspAssemblyResult } from './backendApi';
 import { extraLoggingEnabled } from './diagnostics';
 import { errorDetail, notice, sendDebugLog, sendErrorLog } from './guards';
@@ -38,8 +39,12 @@ export function isInstructionList(result: unknown): result is InstructionRecord[
  * Compiles the schematic of the active bank, storing the compiler output for later safe-loads, and
  * assembles it.
  */
-export async function compileWdspSchematic(project: AssemblyProject, holder: DiagramHolder): Promise<WdspAssemblyAnswer> {
-  const list: unknown = await compileSchematic(holder, project.wdspActiveBank, true);
+export async function compileWdspSchematic(
+  project: AssemblyProject,
+  holder: DiagramHolder,
+  store?: AppStore,
+): Promise<WdspAssemblyAnswer> {
+  const list: unknown = await compileSchematic(holder, project.wdspActiveBank, true, store);
   if (!isInstructionList(list)) {
     notice.warning('Generated instruction list is not valid.');
     return {};

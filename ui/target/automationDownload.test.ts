@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BoardSetting } from '../../backend/src/sim/boardConfig';
 import { ipcMessage } from '../../src/common/messages';
-import { newProjectDocument } from '../app/projectDocument';
+import { newProjectDocument } from './testProject';
 import type { DeviceType } from '../device';
 import { WdspApp } from '../schematic/WdspApp';
 import { appStore } from '../store';

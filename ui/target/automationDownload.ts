@@ -1,7 +1,7 @@
 // Command-line download: the first board that matches the project, opened, loaded in full, closed.
 import { registerWriteAllSequenceOf } from '../device/writeAllSequence';
 import { DEVICE_TABLE, isDeviceType, type DeviceType } from '../device/deviceTable';
-import { appStore } from '../store';
+import { appStore, type AppStore } from '../store';
 import { BackendApi } from './backendApi';
 import { downloadToTarget } from './download';
 import { notice, sendDebugLog } from './guards';
@@ -56,7 +56,11 @@ type DiagramHolder = Parameters<typeof downloadToTarget>[3];
  * A failed list, open or close reaches the caller; the download reports its own outcome. Resolves true
  * after a complete download, else with the text the user was shown, for the command line's exit status.
  */
-export async function automationDownload(project: DownloadProject, holder: DiagramHolder): Promise<true | string> {
+export async function automationDownload(
+  project: DownloadProject,
+  holder: DiagramHolder,
+  store: AppStore = appStore,
+): Promise<true | string> {
   const device = String(project.projectType);
   const { body } = await automationApi.list();
   const list = Array.isArray(body) ? (body as ListedBoard[]) : [];
@@ -80,11 +84,11 @@ export async function automationDownload(project: DownloadProject, holder: Diagr
     baudrate: device === 'PAX2209' ? 80000 : 5000000,
     addrWidthInBytes,
   });
-  appStore.dispatch({ type: 'CONNECT', device, serial: chosen.label });
+  store.dispatch({ type: 'CONNECT', device, serial: chosen.label });
   sendDebugLog('Target Connected.');
   let downloaded: boolean;
   try {
-    downloaded = await downloadToTarget(project, registerWriteAllSequenceOf(device as DeviceType), 'download-registers-wdsp-eq', holder);
+    downloaded = await downloadToTarget(project, registerWriteAllSequenceOf(device as DeviceType), 'download-registers-wdsp-eq', holder, store);
   } finally {
     await automationApi.close();
   }

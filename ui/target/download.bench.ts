@@ -4,7 +4,7 @@ import { register } from 'node:module';
 
 register('../schematic/bench/projectstormHooks.mjs', import.meta.url);
 
-const { newProjectDocument } = await import('../app/projectDocument');
+const { newProjectDocument } = await import('./testProject');
 const { registerWriteAllSequenceOf } = await import('../device');
 const { appStore } = await import('../store');
 const { assemblyApi } = await import('./assembly');

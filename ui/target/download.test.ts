@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccessLogEntry } from '../../backend/src/sim/board';
 import { ipcMessage } from '../../src/common/messages';
-import { newProjectDocument, type ProjectDocument } from '../app/projectDocument';
+import { newProjectDocument, type ProjectDocument } from './testProject';
 import { MEMORY_MAP, REGISTER_MAP_DATA, registerWriteAllSequenceOf, type DeviceType } from '../device';
 import { WdspApp } from '../schematic/WdspApp';
 import { appStore } from '../store';

@@ -1,5 +1,5 @@
 // Loading a whole project into the connected board.
-import { appStore } from '../store';
+import { appStore, type AppStore } from '../store';
 import type { WriteAllSequence } from '../device';
 import { compileEqConfig, compileWdspSchematic } from './assembly';
 import {
@@ -35,12 +35,13 @@ async function runVariant(
   sequence: WriteAllSequence,
   variant: string,
   holder: DiagramHolder | undefined,
+  store: AppStore,
 ): Promise<OperationResult | undefined> {
   switch (variant) {
     case 'download-registers':
       return writeAllRegisters(project, sequence);
     case 'download-registers-wdsp': {
-      const wdsp = await compileWdspSchematic(project, holder as DiagramHolder);
+      const wdsp = await compileWdspSchematic(project, holder as DiagramHolder, store);
       if (isEmptyRecord(wdsp)) return undefined;
       return writeAllRegisters(project, sequence, () => writeWdspMemory(project, wdsp as AssemblyAnswer));
     }
@@ -51,7 +52,7 @@ async function runVariant(
     }
     case 'download-registers-wdsp-eq': {
       // Both assemblies precede the first write, so a failed one leaves the board untouched.
-      const wdsp = await compileWdspSchematic(project, holder as DiagramHolder);
+      const wdsp = await compileWdspSchematic(project, holder as DiagramHolder, store);
       const eq = await compileEqConfig(project);
       if (isEmptyRecord(wdsp) || isEmptyRecord(eq)) return undefined;
       return writeAllRegisters(project, sequence, async () => {
@@ -76,12 +77,13 @@ export async function downloadToTarget(
   sequence: WriteAllSequence,
   variant: DownloadVariant | string,
   holder?: DiagramHolder,
+  store: AppStore = appStore,
 ): Promise<boolean> {
-  if (!checkTargetReady(String(project.projectType))) return false;
-  appStore.dispatch({ type: 'SETLOADING', loading: true, loadingEvent: TITLE });
+  if (!checkTargetReady(String(project.projectType), store)) return false;
+  store.dispatch({ type: 'SETLOADING', loading: true, loadingEvent: TITLE });
   let result: OperationResult | undefined;
   try {
-    result = await runVariant(project, sequence, variant, holder);
+    result = await runVariant(project, sequence, variant, holder, store);
   } catch (error) {
     // The steps report their own failures; whatever still escapes ends the download as failed.
     sendErrorLog(`Failed to download to target. Error log: ${errorDetail(error)}`);
@@ -92,7 +94,7 @@ export async function downloadToTarget(
   if (failed) notice.error(text);
   else notice.success(text);
   sendDebugLog(text);
-  appStore.dispatch({ type: 'SETLOADING', loading: false, loadingEvent: TITLE });
+  store.dispatch({ type: 'SETLOADING', loading: false, loadingEvent: TITLE });
   if (result) addTraceLog(result.traceLogs);
   return !failed;
 }

@@ -1,20 +1,22 @@
 // Shared rules of every board operation: the busy flag, the connection checks, trace-log records,
 // the notices and the host's error and debug logs.
-import { message } from 'antd';
-import { ipcMessage } from '../../src/common/messages';
-import { getHostChannel } from '../shell/channel';
 import { appStore, type AppStore } from '../store';
+import { notice, type TraceLogEntry } from '../../src/common/reporting';
 
-/** One record of a board access that succeeded. */
-export interface TraceLogEntry {
-  key: string;
-  mode: string;
-  time: string;
-  parameter: string;
-  address: string;
-  data: string;
-  status?: string;
-}
+// The reports go through the reporting module, whose sinks the application installs at start.
+export {
+  addTraceLog,
+  errorDetail,
+  notice,
+  sendDebugLog,
+  sendErrorLog,
+  setNoticeSink,
+  showNotice,
+  type Notice,
+  type NoticeKind,
+  type NoticeSink,
+  type TraceLogEntry,
+} from '../../src/common/reporting';
 
 /** Result of an operation made of many writes: the records of the writes that succeeded, and whether a step failed. */
 export interface OperationResult {
@@ -41,78 +43,6 @@ export function makeTraceLogEntry(
   };
   if (status !== undefined) entry.status = status;
   return entry;
-}
-
-// ---- notices ----
-
-export type NoticeKind = 'success' | 'info' | 'warning' | 'error' | 'loading';
-
-export interface Notice {
-  type: NoticeKind;
-  content: string;
-  key?: string;
-  /** Seconds; 0 keeps the notice until another with its key replaces it. */
-  duration?: number;
-}
-
-export type NoticeSink = (notice: Notice) => void;
-
-const kitSink: NoticeSink = (notice) => {
-  // Command-line runs and benchmarks have no page to show it on.
-  if (typeof document === 'undefined') return;
-  void message.open(notice);
-};
-
-let noticeSink: NoticeSink = kitSink;
-
-/** Tests swap the sink to see what the user would see; null puts the kit's back. */
-export function setNoticeSink(sink: NoticeSink | null): void {
-  noticeSink = sink ?? kitSink;
-}
-
-export function showNotice(type: NoticeKind, content: string, key?: string, duration?: number): void {
-  const notice: Notice = { type, content };
-  if (key !== undefined) notice.key = key;
-  if (duration !== undefined) notice.duration = duration;
-  noticeSink(notice);
-}
-
-type NoticeFn = (content: string, key?: string, duration?: number) => void;
-
-export const notice: Record<NoticeKind, NoticeFn> = {
-  success: (content, key, duration) => showNotice('success', content, key, duration),
-  info: (content, key, duration) => showNotice('info', content, key, duration),
-  warning: (content, key, duration) => showNotice('warning', content, key, duration),
-  error: (content, key, duration) => showNotice('error', content, key, duration),
-  loading: (content, key, duration) => showNotice('loading', content, key, duration),
-};
-
-// ---- host logs ----
-
-export function sendErrorLog(text: string): void {
-  getHostChannel().send(ipcMessage.ERROR_LOG, text);
-}
-
-export function sendDebugLog(text: string): void {
-  getHostChannel().send(ipcMessage.DEBUG_LOG, text);
-}
-
-/** Hands the records to the host, which relays them to the project and the trace-log view. */
-export function addTraceLog(traceLogs: TraceLogEntry[] | null | undefined): void {
-  if (!traceLogs || traceLogs.length === 0) return;
-  getHostChannel().send(ipcMessage.TRACE_LOG_REQUEST_ADD_DATA, traceLogs);
-}
-
-/** The detail of an error-log line: the error as indented JSON, or its own text when that says nothing. */
-export function errorDetail(error: unknown): string {
-  let json: string | undefined;
-  try {
-    json = JSON.stringify(error, null, 4);
-  } catch {
-    json = undefined;
-  }
-  if (json === undefined || json === '{}') return String(error);
-  return json;
 }
 
 // ---- guards ----

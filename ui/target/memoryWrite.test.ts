@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { AccessLogEntry } from '../../backend/src/sim/board';
 import { ipcMessage } from '../../src/common/messages';
 import { DEFAULT_REGISTER_VALUES, MEMORY_MAP, REGISTER_MAP_DATA, type DeviceType } from '../device';
-import { newProjectDocument } from '../app/projectDocument';
+import { newProjectDocument } from './testProject';
 import { registerWriteAllSequenceOf } from '../device/writeAllSequence';
 import {
   collectRegisterWrites,

@@ -2,7 +2,7 @@
 // and the ratio to as many bare loopback requests, which is as fast as one-request-per-register can be.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { newProjectDocument } from '../app/projectDocument';
+import { newProjectDocument } from './testProject';
 import { registerWriteAllSequenceOf } from '../device';
 import { writeAllRegisters } from './memoryWrite';
 import { startTargetBench } from './testSupport';

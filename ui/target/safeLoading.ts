@@ -3,7 +3,7 @@ import { DEVICE_TABLE, isDeviceType } from '../device/deviceTable';
 import { round5 } from '../schematic/compiler';
 import type { InstructionRecord } from '../schematic/instructionRecord';
 import { setSafeLoadLater, type SafeLoadValues } from '../schematic/safeLoadHook';
-import { appStore } from '../store';
+import { appStore, type AppStore } from '../store';
 import { BackendApi } from './backendApi';
 import {
   addTraceLog,
@@ -33,27 +33,34 @@ interface DiagramHolderLike {
   getDiagramModel(): DiagramModelLike;
 }
 
-// One trailing debouncer for every node: of a burst of edits only the last one's values are loaded.
-let timer: ReturnType<typeof setTimeout> | undefined;
-let latest: [string | undefined, string, SafeLoadValues] | undefined;
-let waiting: (() => void)[] = [];
+type SafeLoadArgs = [project: string | undefined, nodeKey: string, values: SafeLoadValues];
 
-export function safeLoadLater(project: string | undefined, nodeKey: string, values: SafeLoadValues): Promise<void> {
-  latest = [project, nodeKey, values];
-  if (timer !== undefined) clearTimeout(timer);
-  const done = new Promise<void>((resolve) => waiting.push(resolve));
-  timer = setTimeout(() => {
-    timer = undefined;
-    const args = latest!;
-    const callers = waiting;
-    latest = undefined;
-    waiting = [];
-    safeLoading(...args)
-      .catch((error: unknown) => sendErrorLog(`Failed to safe-load the new configuration. Error log: ${errorDetail(error)}`))
-      .finally(() => callers.forEach((resolve) => resolve()));
-  }, SAFE_LOAD_DELAY_MS);
-  return done;
+/**
+ * One trailing debouncer for every node: of a burst of edits only the last one's values are loaded. Each call
+ * resolves once the load that took its place has ended.
+ */
+export function createSafeLoadScheduler(load: (...args: SafeLoadArgs) => Promise<void>, delayMs = SAFE_LOAD_DELAY_MS) {
+  const pending: { timer?: ReturnType<typeof setTimeout>; latest?: SafeLoadArgs; waiting: (() => void)[] } = { waiting: [] };
+  return (...args: SafeLoadArgs): Promise<void> => {
+    pending.latest = args;
+    if (pending.timer !== undefined) clearTimeout(pending.timer);
+    const done = new Promise<void>((resolve) => pending.waiting.push(resolve));
+    pending.timer = setTimeout(() => {
+      const latest = pending.latest!;
+      const callers = pending.waiting;
+      pending.timer = undefined;
+      pending.latest = undefined;
+      pending.waiting = [];
+      load(...latest)
+        .catch((error: unknown) => sendErrorLog(`Failed to safe-load the new configuration. Error log: ${errorDetail(error)}`))
+        .finally(() => callers.forEach((resolve) => resolve()));
+    }, delayMs);
+    return done;
+  };
 }
+
+/** The page's scheduler, on the application's store. */
+export const safeLoadLater = createSafeLoadScheduler((project, nodeKey, values) => safeLoading(project, nodeKey, values));
 
 setSafeLoadLater(safeLoadLater);
 
@@ -84,8 +91,13 @@ function stepValue(key: string, value: unknown, values: SafeLoadValues): unknown
 }
 
 /** Assembles the node's instruction with the new values and writes its parameter words through the safe-load registers. */
-export async function safeLoading(project: string | undefined, nodeKey: string, values: SafeLoadValues): Promise<void> {
-  const { WdspSchematic, Connection } = appStore.getState();
+export async function safeLoading(
+  project: string | undefined,
+  nodeKey: string,
+  values: SafeLoadValues,
+  store: AppStore = appStore,
+): Promise<void> {
+  const { WdspSchematic, Connection } = store.getState();
   const holder = WdspSchematic.wdspApp as DiagramHolderLike | null;
   if (!holder) return;
   const model = holder.getDiagramModel();
@@ -105,9 +117,9 @@ export async function safeLoading(project: string | undefined, nodeKey: string, 
   if (maxInst !== undefined && instructionList.length === maxInst + 1) return;
   const index = indexList.indexOf(nodeKey);
   if (index < 0) return;
-  if (isBusy()) return;
+  if (isBusy(store)) return;
 
-  appStore.dispatch({ type: 'SETLOADING', loading: true, loadingEvent: TITLE });
+  store.dispatch({ type: 'SETLOADING', loading: true, loadingEvent: TITLE });
   notice.loading('Safe-loading the new configuration...', KEY, 0);
   try {
     // The stored record is updated in place, so edits of one parameter at a time add up.
@@ -154,6 +166,6 @@ export async function safeLoading(project: string | undefined, nodeKey: string, 
     notice.success('Safe-loading is Done.', KEY);
     addTraceLog(records);
   } finally {
-    appStore.dispatch({ type: 'SETLOADING', loading: false, loadingEvent: TITLE });
+    store.dispatch({ type: 'SETLOADING', loading: false, loadingEvent: TITLE });
   }
 }

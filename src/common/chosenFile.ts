@@ -1,0 +1,24 @@
+// Reading the file the user chose: the page asks, the host has its page draw the open dialog and reads
+// only the one path that dialog answered. No channel reads a path the page names.
+
+/** Page to host: choose one file and read it as UTF-8 text; answers a ChosenTextFile or null. */
+export const CHOOSE_AND_READ_TEXT_FILE = 'shell:choose-read-text-file';
+/** Host to page: draw the open dialog; answers { canceled, filePaths }. */
+export const OPEN_DIALOG_REQUEST = 'shell:open-dialog';
+
+export interface TextFileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface ChooseTextFileOptions {
+  title?: string;
+  filters?: TextFileFilter[];
+}
+
+export interface ChosenTextFile {
+  path: string;
+  /** The file's name without its folder. */
+  name: string;
+  text: string;
+}

@@ -1,0 +1,72 @@
+// The command-line run: open the project into its own diagram holder, generate its C files or download it,
+// and quit with the outcome.
+import { ipcMessage } from '../../../src/common/messages';
+import { errorDetail } from '../../../src/common/reporting';
+import { generateCFiles } from '../../codegen';
+import { WdspApp } from '../../schematic/WdspApp';
+import { automationDownload } from '../../target/automationDownload';
+import { openedProjectDocument, type ProjectDocument } from '../projectDocument';
+import { hasLayers, reasonOf, type LifecycleDeps, type LifecycleTools } from './deps';
+
+/** Why a command-line run failed; the host prints it and exits with a status other than 0. */
+export class AutomationFailure extends Error {
+  constructor(message: string, readonly original?: unknown) {
+    super(message);
+    this.name = 'AutomationFailure';
+  }
+}
+
+function automationFailureText(outcome: unknown): string {
+  return typeof outcome === 'string' && outcome !== '' ? outcome : 'Failed to download to target.';
+}
+
+export function automationCommands(deps: LifecycleDeps, tools: LifecycleTools) {
+  const { store } = deps;
+  const { invoke, send } = tools;
+
+  async function openForRun(path: unknown, holder: WdspApp): Promise<{ doc: ProjectDocument; path: string }> {
+    try {
+      const answer = (await invoke(ipcMessage.PROJECT_OPEN, path)) as { path: string; data: unknown };
+      const doc = openedProjectDocument(answer?.data);
+      store.dispatch({ type: 'SETPROJECT', project: doc.projectType });
+      if (hasLayers(doc.wdspSchematic)) await holder.loadSchematic(doc.wdspSchematic);
+      return { doc, path: answer.path || String(path) };
+    } catch (error) {
+      throw new AutomationFailure(`Failed to open project ${String(path)}: ${reasonOf(error)}`, error);
+    }
+  }
+
+  async function run(path: unknown, action: unknown): Promise<void> {
+    const holder = new WdspApp();
+    const opened = await openForRun(path, holder);
+    if (action === 'download') {
+      const outcome = await automationDownload(opened.doc, holder, store);
+      if (outcome !== true) throw new AutomationFailure(automationFailureText(outcome));
+      return;
+    }
+    const outcomes = await generateCFiles(opened.doc, opened.path, holder);
+    const missing = Object.entries(outcomes ?? {})
+      .filter(([, outcome]) => outcome !== 'saved')
+      .map(([file]) => file);
+    if (missing.length > 0) throw new AutomationFailure(`C files not generated: ${missing.join(', ')}`);
+  }
+
+  /**
+   * The command-line run, apart from the context. A failed run quits with the reason, which the host prints
+   * on standard error before it exits with status 1.
+   */
+  async function onAutomationTrigger(path: unknown, action: unknown = 'generate'): Promise<void> {
+    try {
+      await run(path, action);
+    } catch (error) {
+      // The debug log gets the error itself; the host writes an error object with its name and message.
+      const original = error instanceof AutomationFailure && error.original !== undefined ? error.original : error;
+      send(ipcMessage.DEBUG_LOG, original instanceof Error ? original : errorDetail(original));
+      await tools.quit(1, `Automation failed: ${reasonOf(error)}`);
+      return;
+    }
+    await tools.quit(0);
+  }
+
+  return { onAutomationTrigger };
+}

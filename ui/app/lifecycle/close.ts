@@ -1,0 +1,85 @@
+// Closing the project: the save question, the reset of the context and the store, a connected board let go,
+// and the quit that waits for the same question.
+import { ipcMessage } from '../../../src/common/messages';
+import { errorDetail, notice, sendErrorLog } from '../../../src/common/reporting';
+import { closedProjectDocument } from '../projectDocument';
+import { DISCONNECTING, type LifecycleDeps, type LifecycleTools } from './deps';
+
+export function closeCommands(deps: LifecycleDeps, tools: LifecycleTools) {
+  const { live, update, store } = deps;
+  const { invoke, send } = tools;
+
+  /** Asks to save a modified project; a failed save fails the close it stands in front of. */
+  async function confirmSaveBeforeClose(): Promise<void> {
+    if (!live().isProjectModified) return;
+    const answer = await deps.dialogs().question({
+      title: 'Save Project Before Closing?',
+      message: 'The project has unsaved data. Would you like to save the project before closing?',
+      buttons: ['Yes', 'No'],
+    });
+    if (answer !== 0) return;
+    const { projectPath, projectState } = live();
+    await invoke(ipcMessage.PROJECT_SAVE, projectPath, projectState);
+  }
+
+  /** The connected board is let go at once; the store counts it disconnected whatever the close answers. */
+  function disconnectTarget(): void {
+    store.dispatch({ type: 'SETLOADING', loading: true, loadingEvent: DISCONNECTING });
+    deps
+      .api()
+      .close()
+      .then(
+        () => notice.success('Target Disconnected.'),
+        (error: unknown) => {
+          notice.warning('Failed to disconnect target.');
+          sendErrorLog(`Failed to disconnect target. Error log: ${errorDetail(error)}`);
+        },
+      );
+    store.dispatch({ type: 'DISCONNECT' });
+    store.dispatch({ type: 'FLASHDISCONNECT' });
+    tools.clearCompileOutput();
+    store.dispatch({ type: 'SETLOADING', loading: false, loadingEvent: DISCONNECTING });
+  }
+
+  /** Closes the open project; false when it stays open because the save before closing failed. */
+  async function closeCurrentProject(): Promise<boolean> {
+    try {
+      await confirmSaveBeforeClose();
+    } catch (error) {
+      notice.error('Failed to close project.');
+      sendErrorLog(`Failed to close project. Error log: ${errorDetail(error)}`);
+      return false;
+    }
+    update({
+      projectPath: '',
+      isProjectNew: false,
+      isProjectOpen: false,
+      isProjectModified: false,
+      projectState: closedProjectDocument(),
+      activeMenu: '/',
+      registerSearchInputText: '',
+      registerSearchData: [],
+      registerSearchOptions: [],
+    });
+    send(ipcMessage.PROJECT_CLOSED);
+    if (store.getState().Connection.connected) disconnectTarget();
+    store.dispatch({ type: 'UPDATEAUTOIIR', autoIIR: {} });
+    store.dispatch({ type: 'UPDATEFILTERDATA', filterData: {} });
+    store.dispatch({ type: 'SETPROJECT', project: '' });
+    return true;
+  }
+
+  async function onAppBeforeQuit(): Promise<void> {
+    try {
+      await confirmSaveBeforeClose();
+    } catch (error) {
+      sendErrorLog(`Failed to save project before quitting. Error log: ${errorDetail(error)}`);
+      return;
+    }
+    await tools.quit(0);
+  }
+
+  return { confirmSaveBeforeClose, closeCurrentProject, onAppBeforeQuit };
+}
+
+export type CloseCommands = ReturnType<typeof closeCommands>;

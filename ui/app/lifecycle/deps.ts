@@ -1,0 +1,89 @@
+// What every command of the project lifecycle works with, and the small helpers they share.
+import { errorDetail } from '../../../src/common/reporting';
+import type { HostChannel } from '../../shell/channel';
+import { WdspApp } from '../../schematic/WdspApp';
+import type { SerializedSchematic } from '../../schematic/types';
+import type { AppStore } from '../../store';
+import type { BackendApi } from '../../target/backendApi';
+import type { HostDialogs } from '../hostDialogs';
+import type { ProjectContextFields } from '../ProjectContext';
+import { withRecentProject, saveRecentProjects, type RecentProjectEntry } from '../recentProjects';
+import { ipcMessage } from '../../../src/common/messages';
+
+export type ContextPatch = Partial<ProjectContextFields>;
+
+export interface LifecycleDeps {
+  /** The context as it is now, changes of the running flow included. */
+  live(): ProjectContextFields;
+  /** Applies changes at once; a replaced document marks an open project modified unless the patch says otherwise. */
+  update(patch: ContextPatch): void;
+  channel(): HostChannel;
+  store: AppStore;
+  api(): BackendApi;
+  dialogs(): HostDialogs;
+}
+
+export const DISCONNECTING = 'Disonnecting the target';
+
+function isSchematic(value: unknown): value is SerializedSchematic {
+  return typeof value === 'object' && value !== null && Array.isArray((value as SerializedSchematic).layers);
+}
+
+export function hasLayers(value: unknown): value is SerializedSchematic {
+  return isSchematic(value) && value.layers.length > 0;
+}
+
+function controlMethodOf(type: string): string {
+  return type === 'PAX2209' ? 'i2c' : 'spi';
+}
+
+export function holderOf(value: unknown): WdspApp | null {
+  return value instanceof WdspApp ? value : null;
+}
+
+/** Replaces the holder's diagram with a new empty one and repaints. */
+export function clearDiagram(holder: WdspApp): void {
+  const model = holder.reNewModel();
+  holder.getDiagramEngine().setModel(model);
+  holder.getDiagramEngine().repaintCanvas();
+}
+
+export function reasonOf(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return errorDetail(error);
+}
+
+/** The requests and store changes that several commands make. */
+export function lifecycleTools(deps: LifecycleDeps) {
+  const { live, update, store } = deps;
+  const invoke = (channel: string, ...args: unknown[]) => deps.channel().invoke(channel, ...args);
+  const send = (channel: string, ...args: unknown[]) => deps.channel().send(channel, ...args);
+  const setRecentProjects = (list: RecentProjectEntry[]) => update({ recentProjects: list });
+
+  return {
+    invoke,
+    send,
+    setRecentProjects,
+    addRecentProject(entry: RecentProjectEntry): void {
+      const next = withRecentProject(live().recentProjects, entry);
+      saveRecentProjects(next);
+      setRecentProjects(next);
+    },
+    controlMethod(type: string): void {
+      // Nobody waits for the interface selection nor looks at its outcome.
+      deps
+        .api()
+        .controlMethod(controlMethodOf(type))
+        .catch(() => undefined);
+    },
+    clearCompileOutput(): void {
+      store.dispatch({ type: 'UPDATEWDSPSCHEMATIC', indexList: [], nodeIndexList: [], linkIndexList: [], instructionList: [] });
+    },
+    async quit(exitCode = 0, reason?: string): Promise<void> {
+      const args: unknown[] = exitCode === 0 ? [] : [exitCode, reason ?? ''];
+      await invoke(ipcMessage.APP_QUIT, ...args).catch(() => undefined);
+    },
+  };
+}
+
+export type LifecycleTools = ReturnType<typeof lifecycleTools>;

@@ -1,0 +1,83 @@
+// Page Program of a 70,000-byte image against the simulated Tamo board: bytes per second of the whole
+// operation, against the same 276 requests (2 block erases, 274 pages) sent bare, one after another.
+import { initialFlashPageState } from '../../app/ProjectContext';
+import { appStore } from '../../store';
+import { BackendApi } from '../../target/backendApi';
+import { startTargetBench, TAMO_SERIAL } from '../../target/testSupport';
+import { flashApi, onFlashConnectToggle, onFlashProgram, type FlashFlowDeps, type FlashValues } from './flashFlows';
+import { FLASH_BLOCK_ERASE_TYPE, flashEraseBlockAddress, flashPageAddress, flashProgramPlan } from './flashModel';
+import { parseHexWordFile } from './hexWordFile';
+
+const BYTES = 70000;
+const RUNS = 15;
+const WARM_UP = 2;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function deps(file: File | null): FlashFlowDeps {
+  const state: FlashValues = {
+    ...initialFlashPageState(),
+    flashFile: file,
+    connectChecked: false,
+    connectLoading: false,
+    readSucceeded: true,
+    programDisabled: false,
+    eraseAddressDisabled: true,
+  };
+  return { projectType: 'Tamo', values: () => state, set: (patch) => Object.assign(state, patch) };
+}
+
+async function main(): Promise<void> {
+  const bench = await startTargetBench({ clients: [flashApi] });
+  try {
+    await bench.connect(0, 'Tamo');
+    await onFlashConnectToggle(true, deps(null));
+    if (!appStore.getState().Connection.flashConnected) throw new Error('the flash did not connect');
+
+    const words = Array.from({ length: BYTES / 4 }, (_, i) => ((i * 0x9e3779b1) >>> 0).toString(16).padStart(8, '0'));
+    const text = words.join('\n');
+    const file = new File([text], 'firmware.hex');
+    const bytes = parseHexWordFile(text) as number[];
+    const { pages, blocks, total } = flashProgramPlan(bytes.length);
+    const bare = new BackendApi(bench.backend.url);
+
+    const flowTimes: number[] = [];
+    const bareTimes: number[] = [];
+    // Alternating runs, so that both are measured under the same conditions.
+    for (let run = -WARM_UP; run < RUNS; run++) {
+      await bench.clearLog(TAMO_SERIAL);
+      bench.notices.length = 0;
+      bench.host.sent.length = 0;
+      let start = performance.now();
+      await onFlashProgram(deps(file));
+      const flow = performance.now() - start;
+      if (bench.notices.at(-1)?.content !== 'Program Flash successfully.') throw new Error(JSON.stringify(bench.notices));
+
+      start = performance.now();
+      for (let k = 0; k < blocks; k++) await bare.eraseFlash({ address: flashEraseBlockAddress(k), eraseType: FLASH_BLOCK_ERASE_TYPE });
+      for (let k = 0; k < pages; k++) await bare.programFlash({ address: flashPageAddress(k), data: bytes.slice(256 * k, 256 * (k + 1)) });
+      const plain = performance.now() - start;
+      if (run >= 0) {
+        flowTimes.push(flow);
+        bareTimes.push(plain);
+      }
+    }
+    const log = await bench.log(TAMO_SERIAL);
+    if (log.length !== 2 * total) throw new Error(`expected ${2 * total} board accesses, saw ${log.length}`);
+    const flow = median(flowTimes);
+    const plain = median(bareTimes);
+    // Each run's pair measured back to back, so that a busy machine weighs on both sides alike.
+    const paired = median(flowTimes.map((t, i) => t / bareTimes[i]));
+    console.log(`flash Page Program, ${BYTES}-byte image (${blocks} block erases + ${pages} pages = ${total} requests):`);
+    console.log(`  onFlashProgram: ${flow.toFixed(1)} ms (median of ${RUNS}), ${Math.round(BYTES / (flow / 1000))} bytes/s`);
+    console.log(`  bare requests:  ${plain.toFixed(1)} ms (median of ${RUNS}), ${Math.round(BYTES / (plain / 1000))} bytes/s`);
+    console.log(`  ratio ${paired.toFixed(3)} (median of the paired runs; of the medians ${(flow / plain).toFixed(3)}; goal under 1.2)`);
+  } finally {
+    await bench.close();
+  }
+}
+
+await main();

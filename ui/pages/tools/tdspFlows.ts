@@ -1,0 +1,143 @@
+// The TDSP page's operations: one memory write of a program image, and the restart at a reset address
+// through the alternate-vector registers.
+import type { TdspPageState } from '../../app/ProjectContext';
+import { appStore, LOADING_TITLES, type AppStore } from '../../store';
+import { BackendApi } from '../../target/backendApi';
+import {
+  addTraceLog,
+  checkTargetReady,
+  errorDetail,
+  makeTraceLogEntry,
+  notice,
+  sendErrorLog,
+  type TraceLogEntry,
+} from '../../target/guards';
+import { writeBitField } from '../../target/registerAccess';
+import { checkHexWordFile } from './hexWordFile';
+import { resetAddressBytes, tdspImageFits } from './tdspAddress';
+
+export const tdspApi = new BackendApi();
+
+export type TdspApi = Pick<BackendApi, 'writeMemory'>;
+
+export interface TdspLocalFlags {
+  programDisabled: boolean;
+  programming: boolean;
+  resetting: boolean;
+}
+
+export type TdspValues = TdspPageState & TdspLocalFlags;
+
+export interface TdspFlowDeps {
+  projectType: string;
+  values: () => TdspValues;
+  set: (patch: Partial<TdspValues>) => void;
+  /** Checks the Reset Address field (required); false when it is empty. */
+  validateResetField?: () => Promise<boolean>;
+  api?: TdspApi;
+  store?: AppStore;
+  /** The bit-field write of the reset sequence; one record on success, none on failure. */
+  writeField?: typeof writeBitField;
+}
+
+const TDSP_CTRL = 'TDSP_CTRL';
+
+/** The six writes of a restart, in order: the vector bytes, least significant first, then enable and reset. */
+export function tdspResetWrites(bytes: readonly number[]): { register: string; field: string; value: number }[] {
+  return [
+    ...bytes.map((value, k) => ({ register: `TDSP_ALTVEC_ADDR${k}`, field: 'TDSP_ALTVEC_ADDR', value })),
+    { register: 'TDSP_ALTVEC_EN', field: 'TDSP_ALTVEC_EN', value: 1 },
+    { register: 'TDSP_SOFT_RESET', field: 'TDSP_SOFT_RESET', value: 1 },
+  ];
+}
+
+/** A file chosen in the drop area: kept and listed; "TDSP Program" is enabled once it reads as text. */
+export async function onTdspFileChosen(file: File, uid: string, deps: Pick<TdspFlowDeps, 'set'>): Promise<void> {
+  deps.set({ tdspFile: file, tdspFileList: [{ uid, name: file.name }] });
+  try {
+    await file.text();
+  } catch {
+    return;
+  }
+  deps.set({ programDisabled: false });
+}
+
+export function onTdspFileRemoved(deps: Pick<TdspFlowDeps, 'set'>): void {
+  deps.set({ programDisabled: true, tdspFile: null, tdspFileList: null });
+}
+
+function loading(store: AppStore, on: boolean, title: string): void {
+  store.dispatch({ type: 'SETLOADING', loading: on, loadingEvent: title });
+}
+
+export async function onTdspProgram(deps: TdspFlowDeps): Promise<void> {
+  const { set, projectType, api = tdspApi, store = appStore } = deps;
+  if (!checkTargetReady(projectType, store)) return;
+  set({ programming: true });
+  loading(store, true, LOADING_TITLES.PROGRAMMING_TDSP);
+  const { tdspFile, tdspProgramAddress } = deps.values();
+  try {
+    if (!tdspFile) return;
+    let text: string;
+    try {
+      text = await tdspFile.text();
+    } catch (error) {
+      notice.error('Failed to read the file to program.');
+      sendErrorLog(`Failed to read the file to program. Error log: ${errorDetail(error)}`);
+      return;
+    }
+    const image = checkHexWordFile(text);
+    if (!image.ok) {
+      notice.error(image.message);
+      return;
+    }
+    if (!tdspImageFits(tdspProgramAddress, image.bytes.length)) {
+      notice.warning('The file is too larger to be programmed into TDSP!');
+      return;
+    }
+    try {
+      await api.writeMemory({ address: tdspProgramAddress, data: image.bytes });
+    } catch (error) {
+      notice.error('Failed to program TDSP.');
+      sendErrorLog(`Failed to program TDSP. Error log: ${errorDetail(error)}`);
+      return;
+    }
+    addTraceLog([makeTraceLogEntry('TDSP Program', '', tdspProgramAddress, image.bytes.join(','))]);
+    notice.success('Program TDSP successfully.');
+  } finally {
+    loading(store, false, LOADING_TITLES.PROGRAMMING_TDSP);
+    set({ programming: false });
+  }
+}
+
+export async function onTdspReset(deps: TdspFlowDeps): Promise<void> {
+  const { set, projectType, store = appStore, writeField = writeBitField } = deps;
+  if (deps.validateResetField && !(await deps.validateResetField())) return;
+  const { tdspResetAddress } = deps.values();
+  const bytes = resetAddressBytes(tdspResetAddress);
+  if (!bytes) {
+    notice.warning('Please input a valid reset address!');
+    return;
+  }
+  if (!checkTargetReady(projectType, store)) return;
+  set({ resetting: true });
+  loading(store, true, LOADING_TITLES.RESETTING_TDSP);
+  const traceLogs: TraceLogEntry[] = [];
+  try {
+    for (const write of tdspResetWrites(bytes)) {
+      const records = await writeField(projectType, TDSP_CTRL, write.register, write.field, write.value);
+      if (records.length === 0) {
+        // The write has put its own detail in the error log just before this line.
+        notice.error('Failed to reset TDSP.');
+        sendErrorLog(`Failed to rest TDSP. Error log: the write of ${write.register} (${write.field}) failed.`);
+        return;
+      }
+      traceLogs.push(...records);
+    }
+    notice.success('Reset TDSP successfully.');
+  } finally {
+    addTraceLog(traceLogs);
+    loading(store, false, LOADING_TITLES.RESETTING_TDSP);
+    set({ resetting: false });
+  }
+}

@@ -1,0 +1,248 @@
+// Labelled form rows shared by node widgets, their settings dialogs, the filter designer and the register
+// pages: a label with its tooltip, and one control.
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { Checkbox, InputNumber, Radio, Select, Slider, Tooltip, type CheckboxChangeEvent, type RadioChangeEvent } from 'antd';
+import { TOOLTIP_GREY } from '../filters/constants';
+import { roundDecimal, sliderMarks, sliderTextValue } from './formValues';
+
+export { roundDecimal, sliderMarks, sliderTextValue, valueInputWidth } from './formValues';
+
+export interface RowOption {
+  name: string;
+  value: string | number;
+}
+
+type Width = number | string | undefined;
+
+const ROW_STYLE: CSSProperties = { display: 'flex', alignItems: 'center', paddingTop: 5, paddingBottom: 5 };
+
+function RowLabel({
+  name,
+  tip,
+  width,
+  fontSize = '100%',
+  paddingRight,
+}: {
+  name: string;
+  tip: ReactNode;
+  width?: Width;
+  fontSize?: string;
+  paddingRight?: Width;
+}) {
+  return (
+    <Tooltip placement="bottomRight" color={TOOLTIP_GREY} title={tip}>
+      <span className="form-row-label" style={{ width, fontSize, paddingRight, color: 'black', flex: 'none', display: 'inline-block' }}>
+        {`${name}:`}
+      </span>
+    </Tooltip>
+  );
+}
+
+export interface NumberInputRowProps {
+  name: string;
+  format?: ReactNode;
+  min?: number;
+  max?: number;
+  step?: number;
+  precision?: number;
+  value?: number | null;
+  onChange?: (value: number | null) => void;
+  labelWidth?: Width;
+  fontSize?: string;
+  paddingRight?: Width;
+}
+
+export function NumberInputRow({
+  name,
+  format,
+  min,
+  max,
+  step = 0.0001,
+  precision = 17,
+  value,
+  onChange,
+  labelWidth,
+  fontSize,
+  paddingRight = 5,
+}: NumberInputRowProps) {
+  return (
+    <div className="form-row number-input-row" style={ROW_STYLE}>
+      <RowLabel name={name} tip={format} width={labelWidth} fontSize={fontSize} paddingRight={paddingRight} />
+      <InputNumber
+        size="small"
+        min={min}
+        max={max}
+        step={step}
+        value={value}
+        style={{ width: '24ex', fontSize: '80%' }}
+        onChange={(v) => onChange?.(typeof v === 'number' ? roundDecimal(v, precision) : null)}
+      />
+    </div>
+  );
+}
+
+export interface RadioGroupRowProps {
+  name: string;
+  toolTip?: ReactNode;
+  options: readonly RowOption[];
+  value?: string | number;
+  onChange?: (e: RadioChangeEvent) => void;
+  disabled?: boolean;
+  labelWidth?: Width;
+  paddingRight?: Width;
+}
+
+export function RadioGroupRow({ name, toolTip, options, value, onChange, disabled = false, labelWidth, paddingRight = 0 }: RadioGroupRowProps) {
+  return (
+    <div className="form-row radio-group-row" style={ROW_STYLE}>
+      <RowLabel name={name} tip={toolTip} width={labelWidth} paddingRight={paddingRight} />
+      <Radio.Group size="small" value={value} onChange={onChange} disabled={disabled}>
+        {options.map((o) => (
+          <Radio key={String(o.value)} value={o.value}>
+            {o.name}
+          </Radio>
+        ))}
+      </Radio.Group>
+    </div>
+  );
+}
+
+export interface SelectRowProps {
+  name: string;
+  toolTip?: ReactNode;
+  options: readonly RowOption[];
+  value?: string | number;
+  onChange?: (value: string | number) => void;
+  selectWidth?: Width;
+  disabled?: boolean;
+  labelWidth?: Width;
+  fontSize?: string;
+  paddingRight?: Width;
+}
+
+export function SelectRow({
+  name,
+  toolTip,
+  options,
+  value,
+  onChange,
+  selectWidth,
+  disabled = false,
+  labelWidth,
+  fontSize = '100%',
+  paddingRight = 0,
+}: SelectRowProps) {
+  return (
+    <div className="form-row select-row" style={ROW_STYLE}>
+      <RowLabel name={name} tip={toolTip} width={labelWidth} fontSize={fontSize} paddingRight={paddingRight} />
+      <Select
+        size="small"
+        value={value}
+        onChange={onChange}
+        disabled={disabled}
+        popupMatchSelectWidth={false}
+        style={{ width: selectWidth, fontSize }}
+        data-row-name={name}
+      >
+        {options.map((o) => (
+          <Select.Option key={String(o.value)} value={o.value}>
+            <span style={{ color: 'black', fontSize }}>{o.name}</span>
+          </Select.Option>
+        ))}
+      </Select>
+    </div>
+  );
+}
+
+export interface SliderInputRowProps {
+  name: string;
+  format?: ReactNode;
+  min: number;
+  max: number;
+  step?: number;
+  value: number;
+  onChange?: (value: number) => void;
+  disabled?: boolean;
+  labelFontSize?: string;
+  sliderWidth?: string;
+  sliderLeft?: string;
+  markerFontSize?: string;
+  marginBottom?: Width;
+}
+
+export function SliderInputRow({
+  name,
+  format,
+  min,
+  max,
+  step = 0.0001,
+  value,
+  onChange,
+  disabled = false,
+  labelFontSize = '100%',
+  sliderWidth,
+  sliderLeft = '5px',
+  markerFontSize = '100%',
+  marginBottom = 0,
+}: SliderInputRowProps) {
+  // The handle follows the pointer while dragging; only the release is reported.
+  const [dragged, setDragged] = useState<number | null>(null);
+  useEffect(() => setDragged(null), [value]);
+  const marks = Object.fromEntries(
+    sliderMarks(min, max).map((m) => [m, { label: <span style={{ fontSize: markerFontSize }}>{m}</span> }]),
+  );
+  const commit = (v: number | null | undefined) => {
+    if (typeof v === 'number' && !Number.isNaN(v)) onChange?.(v);
+  };
+  return (
+    <div className="form-row slider-input-row" data-row-name={name} style={{ paddingTop: 5, paddingBottom: 5 }}>
+      <div>
+        <RowLabel name={name} tip={format} fontSize={labelFontSize} />
+      </div>
+      <div style={{ width: sliderWidth ?? '125px', height: 15, paddingLeft: sliderLeft, paddingBottom: 50 }}>
+        <Slider
+          min={min}
+          max={max}
+          step={step}
+          marks={marks}
+          disabled={disabled}
+          value={dragged ?? value}
+          onChange={(v: number) => setDragged(v)}
+          onChangeComplete={(v: number) => {
+            setDragged(null);
+            commit(v);
+          }}
+        />
+      </div>
+      <Tooltip placement="bottomRight" color={TOOLTIP_GREY} title={format}>
+        <InputNumber
+          size="small"
+          min={min}
+          max={max}
+          step={step}
+          value={value}
+          disabled={disabled}
+          style={{ width: sliderWidth ?? '24ex', fontSize: '80%', marginBottom }}
+          onBlur={(e) => commit(sliderTextValue(e.target.value, min, max))}
+          onStep={(v) => commit(typeof v === 'number' ? roundDecimal(v, 17) : undefined)}
+        />
+      </Tooltip>
+    </div>
+  );
+}
+
+export interface CheckboxRowProps {
+  name: string;
+  value?: boolean;
+  onChange?: (e: CheckboxChangeEvent) => void;
+  labelWidth?: Width;
+}
+
+export function CheckboxRow({ name, value, onChange, labelWidth }: CheckboxRowProps) {
+  return (
+    <div className="form-row checkbox-row" style={ROW_STYLE}>
+      <span style={{ width: labelWidth, color: 'black', flex: 'none', display: 'inline-block' }}>{`${name}:`}</span>
+      <Checkbox checked={value} onChange={onChange} />
+    </div>
+  );
+}
