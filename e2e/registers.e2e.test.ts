@@ -26,7 +26,7 @@ const EQ_CFG = tamo.EQ_CTRL.Registers.EQ_CFG;
 const noticeTexts = (page: Page) => page.locator('.ant-message-notice').allTextContents();
 const card = (page: Page, register: string) => page.locator(`.register-card[data-register="${register}"]`);
 const fieldRow = (page: Page, register: string, field: string) =>
-  card(page, register).locator('.field-row').filter({ has: page.locator('.field-label', { hasText: new RegExp(`^${field}:$`) }) });
+  card(page, register).locator('.form-row').filter({ has: page.locator('.form-row-label', { hasText: new RegExp(`^${field}:$`) }) });
 const activeTab = (page: Page) => page.locator('.register-tabs .ant-tabs-tab-active').textContent();
 
 type RegisterFile = { address: string; value: number; names: string[] }[];
@@ -114,7 +114,7 @@ describe('the Registers screen', () => {
 
   it('edits fields of every editor kind and writes single registers to the board', async () => {
     // Slider with the volume conversion: -6 dB is the raw value 80.
-    const volume = fieldRow(page, 'DAC_VOL0', 'DAC0_VOL').locator('.slider-row-input input');
+    const volume = fieldRow(page, 'DAC_VOL0', 'DAC0_VOL').locator('.ant-input-number input');
     await volume.fill('-6 dB');
     await volume.press('Tab');
     await expect.poll(() => volume.inputValue()).toBe('-6.000');
@@ -172,7 +172,7 @@ describe('the Registers screen', () => {
 
   it('Read All shows what the board holds, Revert All goes back to the defaults, Write All downloads them', async () => {
     await page.locator('.register-tabs .ant-tabs-tab', { hasText: /^DAC$/ }).click();
-    const volume = fieldRow(page, 'DAC_VOL0', 'DAC0_VOL').locator('.slider-row-input input');
+    const volume = fieldRow(page, 'DAC_VOL0', 'DAC0_VOL').locator('.ant-input-number input');
     await fetch(`${backendUrl(run)}/target/writeRegister`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -213,6 +213,7 @@ describe('the Registers screen', () => {
     expect(await page.locator('.register-tabs').count()).toBe(0);
     expect(await page.locator('.register-page[data-page="Registers"] .register-card[data-register]').count()).toBe(1);
     expect(await card(page, 'ADC0_VOL').locator('.register-card-title .search-mark').allTextContents()).toEqual(['VOL']);
+    expect(await fieldRow(page, 'ADC0_VOL', 'ADC0_VOL').locator('.form-row-label .search-mark').allTextContents()).toEqual(['VOL']);
     expect(await page.locator('#backToOverviewButtonB').count()).toBe(0);
     await screenshot(page, 'registers-search-picked');
 
@@ -230,8 +231,17 @@ describe('the Registers screen', () => {
     await page.locator('.register-tabs').waitFor();
   });
 
-  it('generates Tamo-registers.c beside the project, and it compiles', async () => {
+  it('offers Tamo-registers.c in the save dialog, and the saved file compiles', async () => {
     await page.locator('#generateCCodeButton').click();
+    await page.getByTestId('host-file-dialog').waitFor();
+    expect(await page.getByTestId('host-file-name').inputValue()).toBe('Tamo-registers.c');
+    // The dialog first lists the folder it starts in; the typed folder comes after that.
+    await expect.poll(() => page.getByTestId('host-file-path').inputValue()).not.toBe('');
+    await page.getByTestId('host-file-path').fill(dir);
+    await page.getByTestId('host-file-path').press('Enter');
+    await expect.poll(() => page.getByTestId('host-file-path').inputValue()).toBe(dir);
+    await page.getByTestId('host-file-ok').click();
+    await page.getByTestId('host-file-dialog').waitFor({ state: 'hidden' });
     const file = join(dir, 'Tamo-registers.c');
     await expect.poll(() => readFile(file, 'utf8').then(() => true, () => false)).toBe(true);
     const text = await readFile(file, 'utf8');

@@ -91,10 +91,10 @@ async function main(): Promise<void> {
       if (run >= 0) complete.push(all);
     }
     const cards = await page.locator('.register-page[data-page="DAC"] .register-card[data-register]').count();
-    const editors = await page.locator('.register-page[data-page="DAC"] .field-row').count();
+    const editors = await page.locator('.register-page[data-page="DAC"] .form-row').count();
 
     // One field edit: the DAC0_MUTE switch, toggled back and forth.
-    const mute = '.register-card[data-register="DAC_CTRL2"] .field-row:nth-child(1) button.ant-switch';
+    const mute = '.register-card[data-register="DAC_CTRL2"] .form-row:nth-child(1) button.ant-switch';
     const edits: Timing[] = [];
     for (let run = -WARM_UP; run < RUNS; run++) {
       const checked = await page.locator(mute).getAttribute('aria-checked');

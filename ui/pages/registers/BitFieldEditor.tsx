@@ -7,7 +7,8 @@ import { displayToRaw, highlightMatch, type BitFieldEntry, type RegisterEntry } 
 import { TOOLTIP_GREY } from '../../filters/constants';
 import { editorSpec } from './bitFields';
 import type { RegisterPageFlows } from './registerPageFlows';
-import { NumberInputRow, RadioGroupRow, RowLabel, SelectRow, SliderInputRow } from './rows';
+import { NumberInputRow, RadioGroupRow, SelectRow, SliderInputRow } from '../../schematic/formRows';
+import { FieldLabel } from './FieldLabel';
 
 /** The text with every match of the search marked; the text alone while the box is empty. */
 export function Highlighted({ text, query }: { text: string; query: string }) {
@@ -55,8 +56,8 @@ export interface BitFieldSwitchProps {
 
 export function BitFieldSwitch({ label, checked, checkedLabel, uncheckedLabel, onChange, tooltip, disabled, paddingRight }: BitFieldSwitchProps) {
   return (
-    <div className="field-row">
-      <RowLabel name={label} tip={tooltip} paddingRight={paddingRight} />
+    <div className="form-row">
+      <FieldLabel name={label} tip={tooltip} paddingRight={paddingRight} />
       <Switch size="small" checked={checked} checkedChildren={checkedLabel} unCheckedChildren={uncheckedLabel} onChange={onChange} disabled={disabled} />
     </div>
   );
@@ -75,19 +76,15 @@ export function ReadOnlyBitFieldValue({ label, tooltip, value, statistic, paddin
   if (statistic) {
     return (
       <LazyTooltip placement="bottomRight" color={TOOLTIP_GREY} title={tooltip}>
-        <div className="field-row read-only-value">
+        <div className="form-row read-only-value">
           <Statistic title={label} value={value ?? ''} />
         </div>
       </LazyTooltip>
     );
   }
   return (
-    <div className="field-row read-only-value">
-      <LazyTooltip placement="bottomRight" color={TOOLTIP_GREY} title={tooltip}>
-        <span className="field-label field-label-grey" style={{ paddingRight }}>
-          {label}:
-        </span>
-      </LazyTooltip>
+    <div className="form-row read-only-value">
+      <FieldLabel name={label} tip={tooltip} paddingRight={paddingRight} grey />
       <span className="read-only-text">{value ?? ''}</span>
     </div>
   );
@@ -104,8 +101,8 @@ export function TriggerBitFieldButton({ label, target, tooltip, paddingRight }: 
   const shared = useContext(RegisterPageSharedContext);
   const [busy, setBusy] = useState(false);
   return (
-    <div className="field-row">
-      <RowLabel name={label} tip={tooltip} paddingRight={paddingRight} />
+    <div className="form-row">
+      <FieldLabel name={label} tip={tooltip} paddingRight={paddingRight} />
       <Button
         className="trigger-button"
         size="small"
@@ -132,13 +129,26 @@ export const BitFieldEditor = memo(function BitFieldEditor({ field, register, cu
   const shared = useContext(RegisterPageSharedContext);
   const spec = editorSpec(field, register, current);
   if (spec.kind === 'none') return null;
+  // The shared rows take the name as text; the marked label is drawn in its place only while searching.
   const label = <Highlighted text={field.Name} query={query} />;
+  const rowLabel = query ? label : undefined;
   const hand = (value: number) => onChange({ value, bitFieldName: field.Name, registerName: register.Name, registerMapName: register.Group });
   const tip = field.Description;
   const pad = labelPadding;
   switch (spec.kind) {
     case 'select':
-      return <SelectRow name={label} toolTip={tip} options={spec.options} value={spec.value} onChange={hand} disabled={spec.disabled} paddingRight={pad} />;
+      return (
+        <SelectRow
+          name={field.Name}
+          label={rowLabel}
+          toolTip={tip}
+          options={spec.options}
+          value={spec.value}
+          onChange={(v) => hand(Number(v))}
+          disabled={spec.disabled}
+          paddingRight={pad}
+        />
+      );
     case 'switch':
       return (
         <BitFieldSwitch
@@ -153,18 +163,30 @@ export const BitFieldEditor = memo(function BitFieldEditor({ field, register, cu
         />
       );
     case 'radio':
-      return <RadioGroupRow name={label} toolTip={tip} options={spec.options} value={spec.value} onChange={hand} disabled={spec.disabled} paddingRight={pad} />;
+      return (
+        <RadioGroupRow
+          name={field.Name}
+          label={rowLabel}
+          toolTip={tip}
+          options={spec.options}
+          value={spec.value}
+          onChange={(e) => hand(Number(e.target.value))}
+          disabled={spec.disabled}
+          paddingRight={pad}
+        />
+      );
     case 'readOnly':
       return <ReadOnlyBitFieldValue label={label} tooltip={tip} value={spec.value} statistic={spec.statistic} paddingRight={pad} />;
     case 'number':
       return (
         <NumberInputRow
-          name={label}
+          name={field.Name}
+          label={rowLabel}
           format={tip}
           min={spec.min}
           max={spec.max}
           step={spec.step}
-          value={spec.value}
+          value={spec.value ?? null}
           onChange={(v) => hand(displayToRaw(v, ''))}
           paddingRight={pad}
         />
@@ -172,18 +194,19 @@ export const BitFieldEditor = memo(function BitFieldEditor({ field, register, cu
     case 'slider':
       return (
         <SliderInputRow
-          name={label}
+          name={field.Name}
+          label={rowLabel}
           format={tip}
           min={spec.min}
           max={spec.max}
           step={spec.step}
-          value={spec.value}
+          // An unknown value leaves the editor empty.
+          value={spec.value as number}
           onChange={(v) => hand(displayToRaw(v, spec.conversion))}
           sliderWidth="210px"
           sliderLeft="15px"
           markerFontSize="65%"
           marginBottom="10px"
-          paddingRight={pad}
         />
       );
     case 'trigger':
@@ -196,6 +219,6 @@ export const BitFieldEditor = memo(function BitFieldEditor({ field, register, cu
         />
       );
     default:
-      return <div className="field-row">{label}</div>;
+      return <div className="form-row">{label}</div>;
   }
 });

@@ -15,7 +15,7 @@ import {
   searchTextChanged,
   writeAllRegistersToTarget,
 } from './toolbarFlows';
-import { offerBesideProject } from './fileOffer';
+import { offerTextFile } from '../../shell/fileOffer';
 
 type Live = MutableRefObject<ProjectContextValue>;
 
@@ -46,7 +46,6 @@ interface ToolbarViewProps {
 const ToolbarView = memo(function ToolbarView({ onChange, live, projectType, registerSearchInputText, registerSearchOptions }: ToolbarViewProps) {
   const ctx = live.current;
   const store = useAppStore();
-  const offer = (name: string, text: string) => offerBesideProject(live.current.projectPath)(name, text);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [reading, setReading] = useState(false);
   const [writing, setWriting] = useState(false);
@@ -123,7 +122,7 @@ const ToolbarView = memo(function ToolbarView({ onChange, live, projectType, reg
       </Button>
     </Tooltip>,
     <Tooltip key="code" title="Export a C file to include all registers configuration">
-      <Button id="generateCCodeButton" icon={<CodeOutlined />} onClick={() => void generateRegisterCFile(getProject(), offer)}>
+      <Button id="generateCCodeButton" icon={<CodeOutlined />} onClick={() => void generateRegisterCFile(getProject(), offerTextFile)}>
         Generate C Code
       </Button>
     </Tooltip>,
