@@ -1,13 +1,13 @@
 import { createServer, type Server } from 'node:http';
 import { readFile, mkdir } from 'node:fs/promises';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../main/shell/chromium';
 
-// From the module's own address, so that benchmarks run outside the test runner find it too.
-export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+// From the module's own address, so that benchmarks run by tsx outside the test runner find it too.
+export const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 export const UI_DIST = join(ROOT, 'dist', 'ui');
 export const RESULTS_DIR = join(ROOT, 'test-results');
 
