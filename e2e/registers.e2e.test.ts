@@ -110,6 +110,11 @@ describe('the Registers screen', () => {
     expect(shownIn).toBeLessThan(3000);
     await page.waitForTimeout(300);
     await screenshot(page, 'registers-dac-tab');
+    // Scrolled down, the floating button takes the page back to the top.
+    const scroller = page.locator('#root');
+    await scroller.evaluate((el) => el.scrollTo(0, 3000));
+    await page.locator('.back-to-top').click();
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
   });
 
   it('edits fields of every editor kind and writes single registers to the board', async () => {
@@ -239,7 +244,8 @@ describe('the Registers screen', () => {
     await expect.poll(() => page.getByTestId('host-file-path').inputValue()).not.toBe('');
     await page.getByTestId('host-file-path').fill(dir);
     await page.getByTestId('host-file-path').press('Enter');
-    await expect.poll(() => page.getByTestId('host-file-path').inputValue()).toBe(dir);
+    // The folder is listed once the project saved in it shows.
+    await page.locator('.host-file-dialog [data-entry-name="regs.tamoproj"]').waitFor();
     await page.getByTestId('host-file-ok').click();
     await page.getByTestId('host-file-dialog').waitFor({ state: 'hidden' });
     const file = join(dir, 'Tamo-registers.c');
