@@ -133,16 +133,16 @@ function arrowsOf(b: Record<string, Rect>, frame: Rect, counts: Record<string, s
 }
 
 function tamoLayout(): DiagramLayout {
-  const frame = { x: 88, y: 34, w: 104, h: 94 };
+  const frame = { x: 86, y: 34, w: 110, h: 94 };
   const blocks: Record<string, Rect> = {
     ...column(['Power', 'Clock', 'PMU', 'GPIO', 'IRQ', 'ReadOnly', 'ChipID'], 4, 6, 30, 18, 7),
     TDSP: { x: 118, y: 6, w: 44, h: 16 },
     ADC: { x: 48, y: 46, w: 30, h: 24 },
     DMIC: { x: 48, y: 90, w: 30, h: 24 },
-    Decimator: { x: 92, y: 44, w: 33, h: 74 },
-    EQ: { x: 129, y: 48, w: 22, h: 24 },
-    WexaDSP: { x: 129, y: 90, w: 22, h: 24 },
-    Interpolator: { x: 155, y: 44, w: 33, h: 74 },
+    Decimator: { x: 90, y: 44, w: 38, h: 74 },
+    EQ: { x: 132, y: 48, w: 20, h: 24 },
+    WexaDSP: { x: 132, y: 90, w: 20, h: 24 },
+    Interpolator: { x: 156, y: 44, w: 38, h: 74 },
     DAC: { x: 206, y: 46, w: 30, h: 24 },
     PDM: { x: 206, y: 90, w: 30, h: 24 },
     ASRCI: { x: 96, y: 144, w: 38, h: 14 },
@@ -154,14 +154,14 @@ function tamoLayout(): DiagramLayout {
 }
 
 function liteLayout(): DiagramLayout {
-  const frame = { x: 88, y: 10, w: 104, h: 86 };
+  const frame = { x: 86, y: 10, w: 110, h: 86 };
   const blocks: Record<string, Rect> = {
     ...column(['Power', 'Clock', 'GPIO', 'IRQ', 'ReadOnly', 'ChipID'], 4, 6, 30, 18, 7),
     ADC: { x: 48, y: 41, w: 30, h: 24 },
-    Decimator: { x: 92, y: 18, w: 33, h: 70 },
-    EQ: { x: 129, y: 22, w: 22, h: 22 },
-    WexaDSP: { x: 129, y: 62, w: 22, h: 22 },
-    Interpolator: { x: 155, y: 18, w: 33, h: 70 },
+    Decimator: { x: 90, y: 18, w: 38, h: 70 },
+    EQ: { x: 132, y: 22, w: 20, h: 22 },
+    WexaDSP: { x: 132, y: 62, w: 20, h: 22 },
+    Interpolator: { x: 156, y: 18, w: 38, h: 70 },
     DAC: { x: 206, y: 41, w: 30, h: 24 },
     ASRCI: { x: 96, y: 110, w: 38, h: 14 },
     ASRCO: { x: 146, y: 110, w: 38, h: 14 },
