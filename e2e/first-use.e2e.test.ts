@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './harness';
+import { answerNoAndQuit } from './appSteps';
 import { sim, startHost, type HostRun } from './appHost';
 
 const SERIAL = 'TAMO-FIRST-1';
@@ -118,7 +119,6 @@ describe('quitting', () => {
     await modify();
     await page.close({ runBeforeUnload: true });
     await question().waitFor();
-    await page.locator('.host-message-box button', { hasText: 'No' }).click();
-    expect(await run.exited).toEqual({ code: 0, signal: null });
+    await answerNoAndQuit(page, run);
   });
 });
