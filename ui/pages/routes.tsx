@@ -1,6 +1,7 @@
 // The page of each project route. The frame (ui/app) draws whatever table it is given; the root passes this one.
 import type { ComponentType } from 'react';
 import type { ProjectPage } from '../app/App';
+import { EqRoute } from './eq/EqRoute';
 import { PllRoute } from './pll/PllRoute';
 import { RegistersRoute } from './registers/RegistersRoute';
 import { DebugRoute } from './tools/DebugPage';
@@ -14,8 +15,6 @@ function placeholder(route: string): ComponentType {
 }
 
 const WdspRoute = placeholder('wdsp');
-
-const EqRoute = placeholder('eq');
 
 export const PAGE_ROUTES: Record<ProjectPage, ComponentType> = {
   wdsp: WdspRoute,
