@@ -70,7 +70,7 @@ export function MixNodeWidget({ engine, node }: NodeWidgetProps) {
     () => mix.parseParams().defaultValues.map(toNumber),
   );
   const [widths, setWidths] = useState(() => snapshot.defaultValues.map((v) => valueInputWidth(toNumber(v))));
-  const [disabled, setDisabled] = useState(() => mix.getInPorts().map((p) => p.isLocked()));
+  const [disabled, setDisabled] = useState(() => mix.getInPorts().map((p) => !!p.isLocked()));
   const ins = mix.getInPorts();
   const paramName = (k: number) => params[k]?.name ?? 'c0';
 
