@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sim, startHost, type HostRun, type SimBoardSetting } from './appHost';
+import { processRunning, servicePid, sim, startHost, type HostRun, type SimBoardSetting } from './appHost';
+import { ROOT } from './harness';
 import { newProjectDocument } from '../ui/app/projectDocument';
 import golden from './fixtures/tamo-schematic.json';
 
@@ -29,8 +30,8 @@ async function project(name: string, doc: object): Promise<string> {
   return path;
 }
 
-async function cli(args: string[], boards?: SimBoardSetting[], mode: 'window' | 'served' = 'window') {
-  const run = await startHost({ args, boards, waitForPage: false, mode });
+async function cli(args: string[], boards?: SimBoardSetting[], mode: 'window' | 'served' = 'window', env: Record<string, string> = {}) {
+  const run = await startHost({ args, boards, waitForPage: false, mode, env });
   runs.push(run);
   const exit = await Promise.race([run.exited, new Promise<never>((_, no) => setTimeout(() => no(new Error(`no exit: ${run.lines.join('\n')}`)), 80000))]);
   return { ...exit, stdout: run.lines.join('\n'), stderr: run.stderr.join('\n'), run };
@@ -74,17 +75,18 @@ describe('command-line runs', () => {
       { device: 'Tamo', serialNumber: 'TAMO-A' },
       { device: 'Tamo', serialNumber: 'TAMO-B' },
     ];
-    const { code, stdout, stderr, run } = await cli(['-f', path, '-download'], boards);
+    // The service records what its boards received when the host ends it.
+    const record = join(dir, 'dl-record.json');
+    const env = { TAMO_BACKEND_ENTRY: join(ROOT, 'e2e', 'fixtures', 'recordingBackend.mjs'), RECORD_FILE: record };
+    const { code, stdout, stderr } = await cli(['-f', path, '-download'], boards, 'window', env);
     expect(stdout).toContain('Download the project in automation.');
     expect({ code, stderr: stderr.trim() }).toEqual({ code: 0, stderr: '' });
-    // The host leaves the service running; its boards tell what was written.
-    const chosen = await sim<{ entries: { op: string }[] }>(run, 'GET', '/boards/TAMO-A/log');
-    const ops = chosen.entries.map((e) => e.op);
+    const logs = JSON.parse(await readFile(record, 'utf8')) as Record<string, { op: string }[]>;
+    const ops = logs['TAMO-A'].map((e) => e.op);
     expect(ops[0]).toBe('open');
     expect(ops.filter((op) => /write/i.test(op)).length).toBeGreaterThan(50);
     expect(ops.at(-1)).toBe('close');
-    const other = await sim<{ entries: unknown[] }>(run, 'GET', '/boards/TAMO-B/log');
-    expect(other.entries).toEqual([]);
+    expect(logs['TAMO-B']).toEqual([]);
   });
 
   it.each([
@@ -94,6 +96,11 @@ describe('command-line runs', () => {
       await writeFile(path, Buffer.from([0x1f, 0x8b, 0x08, 0x00, 0x01, 0x02]));
       return path;
     }, [], /Failed to open project .*corrupt\.tamoproj: \S/],
+    ['a project that expands beyond what a project may hold', async () => {
+      const path = join(dir, 'bomb.tamoproj');
+      await writeFile(path, gzipSync(Buffer.alloc(65 * 1024 * 1024, 0x20), { level: 9 }));
+      return path;
+    }, [], /Failed to open project .*bomb\.tamoproj: ProjectTooLargeError: The project expands to more than 64 MB/],
     ['a Tamo project whose schematic does not compile', async () => project('empty', newProjectDocument('Tamo')), [], /C files not generated: .*Tamo-wdsp\.c/],
     ['a download with no board of the project type', async () => project('nob', newProjectDocument('Tamo-Lite')), ['-download'], /Couldn't find target Tamo-Lite\./],
   ])('%s exits with a status other than 0 and the reason on stderr', async (_name, make, extra, reason) => {
@@ -102,5 +109,63 @@ describe('command-line runs', () => {
     expect(code).not.toBe(0);
     expect(stderr).toMatch(/Automation failed: .+/);
     expect(stderr).toMatch(reason);
+  });
+
+  it('-f ends the backend service it started before it exits', async () => {
+    const path = await project('ends', newProjectDocument('PAX2209'));
+    const run = await startHost({ args: ['-f', path], waitForPage: false });
+    runs.push(run);
+    const pid = await servicePid(run);
+    expect(processRunning(pid)).toBe(true);
+    expect((await run.exited).code).toBe(0);
+    await expect.poll(() => processRunning(pid), { timeout: 5000 }).toBe(false);
+    expect(run.lines.filter((l) => l.startsWith('Backend Server exited! '))).toEqual(['Backend Server exited! 0 no signal']);
+  });
+
+  /** A download run whose register writes hang after `skip` of them, once the service is up. */
+  async function hangingDownload(name: string, skip: number, env: Record<string, string> = {}) {
+    const path = await project(name, { ...newProjectDocument('Tamo'), wdspSchematic: golden });
+    const run = await startHost({ args: ['-f', path, '-download'], boards: [{ device: 'Tamo', serialNumber: 'HANG-1' }], waitForPage: false, env });
+    runs.push(run);
+    await run.waitForLine('Backend Server: successfully started');
+    await sim(run, 'POST', '/faults', { kind: 'hang', operation: 'writeRegister', skip, ms: 600000 });
+    return { run, pid: await servicePid(run) };
+  }
+
+  it('gives up on a request the service does not answer within the time limit, with that reason', async () => {
+    const started = Date.now();
+    const { run, pid } = await hangingDownload('hung', 20, { TAMO_REQUEST_TIMEOUT: '2' });
+    const { code } = await Promise.race([run.exited, new Promise<never>((_, no) => setTimeout(() => no(new Error('the run hangs')), 40000))]);
+    expect(code).toBe(1);
+    expect(run.stderr).toEqual(['Automation failed: RequestTimeoutError: The backend service did not answer POST /target/writeRegister within 2 s.']);
+    expect(Date.now() - started).toBeLessThan(40000);
+    await expect.poll(() => processRunning(pid), { timeout: 5000 }).toBe(false);
+  });
+
+  it('states a refused request of the service in one line', async () => {
+    const path = await project('refused', newProjectDocument('Tamo'));
+    const run = await startHost({ args: ['-f', path, '-download'], boards: [{ device: 'Tamo', serialNumber: 'R-1' }], waitForPage: false });
+    runs.push(run);
+    await run.waitForLine('Backend Server: successfully started');
+    await sim(run, 'POST', '/faults', { kind: 'fail', operation: 'open', status: 500, message: 'the board does not answer' });
+    expect((await run.exited).code).toBe(1);
+    expect(run.stderr).toEqual(['Automation failed: the backend service answered 500 Internal Server Error to /target/open: the board does not answer']);
+  });
+
+  it.each([
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+    ['SIGHUP', 129],
+  ] as const)('%s in the middle of a download ends the run with status %i and says so', async (signal, status) => {
+    const { run, pid } = await hangingDownload(`sig-${signal}`, 100);
+    // Wait until the download is under way: part of the registers written, the next one hanging.
+    await expect
+      .poll(async () => (await sim<{ entries: { op: string }[] }>(run, 'GET', '/boards/HANG-1/log')).entries.filter((e) => e.op === 'writeRegister').length, { timeout: 30000 })
+      .toBe(100);
+    run.proc.kill(signal);
+    const exit = await run.exited;
+    expect(exit.code).toBe(status);
+    expect(run.stderr).toContain(`Tamo Studio: stopped by ${signal}; the command-line run did not finish.`);
+    await expect.poll(() => processRunning(pid), { timeout: 5000 }).toBe(false);
   });
 });

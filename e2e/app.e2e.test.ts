@@ -6,7 +6,7 @@ import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './harness';
-import { backendUrl, sim, startHost, type HostRun } from './appHost';
+import { backendUrl, processRunning, servicePid, sim, startHost, type HostRun } from './appHost';
 import golden from './fixtures/tamo-schematic.json';
 
 const BOARDS = [
@@ -158,7 +158,8 @@ describe('the application with the real host and backend', () => {
     expect((await readProject(projectPath)).projectType).toBe('PAX2209');
   });
 
-  it('quits through the window close after the save question', async () => {
+  it('quits through the window close after the save question, ending the backend service it started', async () => {
+    const service = await servicePid(run);
     await page.locator('#PAX2209-registers').click();
     await page.locator('.trace-log-view').waitFor();
     await page.getByText('Clear All Logs').click();
@@ -169,8 +170,11 @@ describe('the application with the real host and backend', () => {
     // The close was held back and the page asks; the host waits for the answer.
     await page.locator('.host-message-box', { hasText: 'Save Project Before Closing?' }).waitFor();
     expect(await Promise.race([run.exited.then(() => 'ended'), new Promise((r) => setTimeout(() => r('running'), 500))])).toBe('running');
+    expect(processRunning(service)).toBe(true);
     await page.locator('.host-message-box button', { hasText: 'No' }).click();
     expect(await run.exited).toEqual({ code: 0, signal: null });
     expect(errors).toEqual([]);
+    await expect.poll(() => processRunning(service), { timeout: 5000 }).toBe(false);
+    expect(run.lines.filter((l) => l.startsWith('Backend Server exited! '))).toEqual(['Backend Server exited! 0 no signal']);
   });
 });

@@ -2,10 +2,12 @@ import { createServer, type Server } from 'node:http';
 import { readFile, mkdir } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../main/shell/chromium';
 
-export const ROOT = resolve(__dirname, '..');
+// From the module's own address, so that benchmarks run by tsx outside the test runner find it too.
+export const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 export const UI_DIST = join(ROOT, 'dist', 'ui');
 export const RESULTS_DIR = join(ROOT, 'test-results');
 

@@ -54,6 +54,34 @@ describe('host without a display', () => {
     await page.close();
   });
 
+  it('gives the channel secret only to the browser that opened the printed address: a plain request and a later browser get none', async () => {
+    const host = await start({ mode: 'served' });
+    const origin = new URL(host.url).origin;
+    // What any local process can do: ask for the page without fetch metadata, as curl does.
+    const plain = await fetch(`${origin}/`);
+    expect(plain.status).toBe(403);
+    expect(await plain.text()).toContain('Tamo Studio opens only from the address it printed');
+    const { page } = await host.openServedPage(browser);
+    await page.getByTestId('host-menubar').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    const cookie = (await page.context().cookies()).find((c) => c.name === 'tamo-session');
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict' });
+    expect(await page.evaluate(() => document.cookie)).toBe('');
+    // Another user's browser with the same address comes too late: the key is spent.
+    const { page: late } = await host.openServedPage(browser);
+    expect(await late.evaluate(() => '__TAMO_HOST__' in window)).toBe(false);
+    expect(await late.locator('body').innerText()).toContain('once');
+    await screenshot(late, 'served-address-spent');
+    const again = await fetch(host.url, { redirect: 'manual' });
+    expect(again.status).toBe(403);
+    // The user's page still holds the channel, and a reload keeps it.
+    await page.reload();
+    await page.getByTestId('host-menubar').waitFor();
+    expect(await host.invoke(page, 'save-file', join(dir, 'reloaded.c'), 'int y;\n')).toBe(join(dir, 'reloaded.c'));
+    await late.close();
+    await page.close();
+  });
+
   it.each([
     ['generate', ['-f', 'ABS'], (p: string) => [p], 'Generate C code files for Registers/WDSP/EQ per the project in automation.'],
     ['download', ['-download', 'x', '-f', 'rel/b.tamoproj'], (p: string) => [p, 'download'], 'Download the project in automation.'],
@@ -81,7 +109,7 @@ describe('host without a display', () => {
       expect(host.lines).toContain(`Backend Server (stderr): Error: bind EADDRINUSE null:${port}`);
       expect(host.lines).toContain('Unable to start Backend Server! One or more of Backend server ports are already in use.');
       expect(host.lines.find((l) => l.startsWith('Backend Server exited! '))).toMatch(/^Backend Server exited! [1-9]\d* no signal$/);
-      expect(host.url.endsWith('/?backend=')).toBe(true);
+      expect(new URL(host.url).search).toBe('?backend=');
     } finally {
       blocker.close();
     }
@@ -141,7 +169,7 @@ describe('host without a display', () => {
     }
 
     // The user opening the address again: the newer page holds the channel, the older one is let go.
-    const { page: second } = await host.openServedPage(browser);
+    const { page: second } = await host.openServedPage(first.context());
     await second.getByTestId('host-menubar').waitFor();
     await expect.poll(() => connected(first)).toBe(false);
     expect(await relayed(second)).toBe('relayed');

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './harness';
 import { serveOtherOrigin, startHost, type HostRun } from './host';
+import { processRunning, servicePid } from './appHost';
 
 const VERSION = (JSON.parse(readFileSync(join(__dirname, '..', 'package.json'), 'utf8')) as { version: string }).version;
 
@@ -228,6 +229,30 @@ describe('host window with the real backend service', () => {
     expect(await host.invoke(host.page, 'save-file', '', 'x')).toBeUndefined();
   });
 
+  it('hands the page the host failure as an error with its name, message and cause, which the error log can show', async () => {
+    const failure = (channel: string, ...args: unknown[]) =>
+      host.page.evaluate(
+        ([ch, a]) =>
+          (window as unknown as { hostChannel: { invoke(c: string, ...x: unknown[]): Promise<unknown> } }).hostChannel.invoke(ch as string, ...(a as unknown[])).then(
+            () => 'no failure',
+            (e: Error) => ({ json: JSON.stringify(e), text: String(e), isError: e instanceof Error, cause: e.cause instanceof Error ? String(e.cause) : null }),
+          ),
+        [channel, args] as const,
+      );
+    expect(await failure('project-open', 'relative.tamoproj')).toEqual({
+      json: '{}',
+      text: 'PathError: The path "relative.tamoproj" is not absolute; the host takes absolute paths only.',
+      isError: true,
+      cause: null,
+    });
+    const bomb = join(dir, 'bomb.tamoproj');
+    await writeFile(bomb, gzipSync(Buffer.alloc(65 * 1024 * 1024, 0x20), { level: 9 }));
+    expect(await failure('project-open', bomb)).toMatchObject({
+      text: 'ProjectTooLargeError: The project expands to more than 64 MB, the most a project may hold; it is not opened.',
+      cause: expect.stringMatching(/^RangeError: /),
+    });
+  });
+
   it('gives the channel secret to documents of its own origin only, and admits no page without it', async () => {
     const page = host.page;
     const boot = await page.evaluate(() => (window as unknown as { __TAMO_HOST__: { channel: string; secret: string } }).__TAMO_HOST__);
@@ -268,8 +293,9 @@ describe('host window with the real backend service', () => {
     }
   });
 
-  it('holds a close of the window back and asks the page; "app-quit" quits after the logs are written', async () => {
+  it('holds a close of the window back and asks the page; "app-quit" quits after the logs are written and ends the service', async () => {
     const page = host.page;
+    const service = await servicePid(host);
     await record(page, 'app-before-quit');
     await page.click('body');
     // Quit from the menu asks the page the same way.
@@ -287,12 +313,16 @@ describe('host window with the real backend service', () => {
       hc.send('debug-log', 'Successfully download to the target.');
       // A failed command-line run hands the error itself.
       hc.send('debug-log', new TypeError('Failed to open project /p/a.tamoproj'));
+      hc.send('debug-log', new Error('Failed to save project.', { cause: new RangeError('No space left') }));
       hc.send('app-quit');
     });
     expect(await host.exited).toEqual({ code: 0, signal: null });
+    expect(processRunning(service)).toBe(false);
     const errorLog = await readFile(join(host.logsDir, 'error.log'), 'utf8');
     const debugLog = await readFile(join(host.logsDir, 'debug.log'), 'utf8');
     expect(errorLog).toMatch(/^\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\] \[error\] Failed to open project\. Error log: \{\n {4}"code": 1\n\}\n$/);
-    expect(debugLog).toMatch(/\[info\] Successfully download to the target\.\n\[[^\]]+\] \[info\] TypeError: Failed to open project \/p\/a\.tamoproj\n$/);
+    expect(debugLog).toMatch(
+      /\[info\] Successfully download to the target\.\n\[[^\]]+\] \[info\] TypeError: Failed to open project \/p\/a\.tamoproj\n\[[^\]]+\] \[info\] Error: Failed to save project\.; cause: RangeError: No space left\n$/,
+    );
   });
 });

@@ -13,7 +13,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { ROOT } from './harness';
 
 export const HOST_ENTRY = join(ROOT, 'dist', 'host', 'main', 'main.js');
@@ -27,6 +27,8 @@ export interface StartHostOptions {
   env?: Record<string, string | undefined>;
   /** Wait for the page address line (default true); false for runs that end by themselves. */
   waitForPage?: boolean;
+  /** The program and its arguments instead of the built host (e.g. `npm start`); `args` follow them. */
+  command?: { file: string; args: string[] };
 }
 
 export interface ChannelFrame {
@@ -47,8 +49,11 @@ export interface HostRun {
   page: Page;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   waitForLine(match: string | RegExp, timeoutMs?: number): Promise<string>;
-  /** Served mode: opens the printed address in a browser of the test, recording the channel's messages. */
-  openServedPage(browser: Browser): Promise<{ page: Page; frames: ChannelFrame[] }>;
+  /**
+   * Served mode: opens the printed address in a browser of the test, recording the channel's messages.
+   * A browser gives a fresh profile; a context is a browser that has already been given the page.
+   */
+  openServedPage(browser: Browser | BrowserContext): Promise<{ page: Page; frames: ChannelFrame[] }>;
   /** Calls the host over the page's channel, as the application does. */
   invoke(page: Page, channel: string, ...args: unknown[]): Promise<unknown>;
   stop(): Promise<void>;
@@ -74,7 +79,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostRun
   };
   for (const key of Object.keys(env)) if (env[key] === undefined) delete env[key];
   // Its own process group, so that stopping the run also ends the backend service it started.
-  const proc = spawn(process.execPath, [HOST_ENTRY, ...(options.args ?? [])], {
+  const command = options.command ?? { file: process.execPath, args: [HOST_ENTRY] };
+  const proc = spawn(command.file, [...command.args, ...(options.args ?? [])], {
     cwd: ROOT,
     env: env as NodeJS.ProcessEnv,
     detached: true,
@@ -161,8 +167,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostRun
     },
     exited,
     waitForLine,
-    async openServedPage(browser: Browser) {
-      const p = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    async openServedPage(browser: Browser | BrowserContext) {
+      const p = await ('contexts' in browser ? await browser.newContext({ viewport: { width: 1400, height: 900 } }) : browser).newPage();
       const frames: ChannelFrame[] = [];
       p.on('websocket', (ws) => {
         ws.on('framesent', (f) => frames.push({ dir: 'sent', msg: JSON.parse(String(f.payload)) }));

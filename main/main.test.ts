@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { automationRequest, backendStart, exitText, failureText, hasDisplay, pageUrl, PORTS_IN_USE, readinessAddress, serverProc, windowMode } from './main';
+import { automationRequest, backendStart, exitText, failureText, hasDisplay, pageUrl, PORTS_IN_USE, readinessAddress, serverProc, stopBackend, windowMode } from './main';
 
 const FAKE = fileURLToPath(new URL('./testdata/fakeBackend.mjs', import.meta.url));
 
@@ -128,5 +128,22 @@ describe('backend start', () => {
   it('fails when the program cannot be started', async () => {
     const r = backendStart({ entry: '/nonexistent/backend.js', print: () => undefined });
     await expect(r).rejects.toThrow();
+  });
+});
+
+describe('ending the service', () => {
+  it.each([
+    ['asks the service to end', [] as string[], 'SIGTERM'],
+    ['makes a service that does not listen end', ['ignore-term'], 'SIGKILL'],
+  ])('%s', async (_name, extra, signal) => {
+    const { started, proc } = run([...extra, 'out:Your server is listening on port 1 (http://127.0.0.1:1)']);
+    await started;
+    const ended = new Promise<NodeJS.Signals | null>((ok) => proc.once('exit', (_code, s) => ok(s)));
+    const began = Date.now();
+    await stopBackend(proc, 300);
+    expect(await ended).toBe(signal);
+    expect(Date.now() - began).toBeLessThan(2000);
+    // One that has ended is left alone.
+    await stopBackend(proc, 300);
   });
 });

@@ -12,6 +12,7 @@ import { findChromium } from './shell/chromium.js';
 import { LogWriter } from './shell/log.js';
 import { bootstrapScript, startPageServer, type HostBootstrap, type PageServer } from './shell/pageServer.js';
 import { logsDir } from './shell/paths.js';
+import { SimBoardMonitor } from './shell/simBoards.js';
 import { UsbMonitor } from './shell/usb.js';
 import { MainWindow } from './shell/window.js';
 
@@ -122,6 +123,28 @@ export function backendStart(options: BackendStartOptions = {}): Promise<string 
   });
 }
 
+/**
+ * Ends the service the host started: asked first, so it closes its board and answers what it has; made
+ * to after `graceMs`. A service that has ended already, or was never started, is left alone.
+ */
+export async function stopBackend(proc: ChildProcess | undefined = serverProc, graceMs = 3000): Promise<void> {
+  if (!proc || proc.exitCode !== null || proc.signalCode !== null || proc.pid === undefined) return;
+  const gone = new Promise<void>((ok) => proc.once('exit', () => ok()));
+  proc.kill('SIGTERM');
+  const timer = setTimeout(() => proc.kill('SIGKILL'), graceMs);
+  await gone;
+  clearTimeout(timer);
+}
+
+/** The exit status of a run that a signal ended, as shells report it: 128 and the signal's number. */
+export const SIGNAL_STATUS = { SIGHUP: 129, SIGINT: 130, SIGTERM: 143 } as const;
+export type StopSignal = keyof typeof SIGNAL_STATUS;
+
+/** What a signal's end says on standard error. */
+export function signalText(signal: StopSignal, automation: boolean): string {
+  return `${APP_NAME}: stopped by ${signal}${automation ? '; the command-line run did not finish' : ''}.`;
+}
+
 /** The page address: the page with "?backend=" and the address, or nothing after it. */
 export function pageUrl(base: string, address: string | undefined): string {
   return `${base}?backend=${address ?? ''}`;
@@ -168,6 +191,7 @@ function pageEnv(): Record<string, string> {
   const env: Record<string, string> = {};
   if (isDev) env.NODE_ENV = 'development';
   if (process.env.PROD_ENV !== undefined) env.PROD_ENV = process.env.PROD_ENV;
+  if (process.env.TAMO_REQUEST_TIMEOUT !== undefined) env.TAMO_REQUEST_TIMEOUT = process.env.TAMO_REQUEST_TIMEOUT;
   return env;
 }
 
@@ -175,23 +199,36 @@ let pageServer: PageServer | undefined;
 let servedMode = false;
 const usb = new UsbMonitor();
 usb.on('remove', (device) => mainWindow?.send(ipcMessage.DEVICE_REMOVED, device));
+// The service's simulated boards come and go like USB devices.
+let simBoards: SimBoardMonitor | undefined;
+
+function watchSimBoards(address: string | undefined): void {
+  if (!address || simBoards) return;
+  simBoards = new SimBoardMonitor(address);
+  simBoards.on('remove', (device) => mainWindow?.send(ipcMessage.DEVICE_REMOVED, device));
+  void simBoards.start();
+}
 
 let menuBuilt: () => void = () => undefined;
 const menuReady = new Promise<void>((ok) => {
   menuBuilt = ok;
 });
 
-async function ensurePageServer(): Promise<PageServer> {
-  if (pageServer) return pageServer;
-  servedMode = currentWindowMode() === 'served';
-  pageServer = await startPageServer({
-    uiDir: join(HOST_ROOT, '..', 'ui'),
-    extraOrigins: isDev ? [`http://127.0.0.1:${DEV_PAGE_PORT}`, `http://localhost:${DEV_PAGE_PORT}`] : [],
-    serveBootstrap: (server) => (servedMode ? bootstrap(server, false) : undefined),
-    onChannel: (socket) => app.hub.attach(socket),
-  });
-  app.onQuit(() => pageServer?.close());
-  return pageServer;
+let pageServerStart: Promise<PageServer> | undefined;
+
+function ensurePageServer(): Promise<PageServer> {
+  pageServerStart ??= (async () => {
+    servedMode = currentWindowMode() === 'served';
+    pageServer = await startPageServer({
+      uiDir: join(HOST_ROOT, '..', 'ui'),
+      extraOrigins: isDev ? [`http://127.0.0.1:${DEV_PAGE_PORT}`, `http://localhost:${DEV_PAGE_PORT}`] : [],
+      serveBootstrap: (server) => (servedMode ? bootstrap(server, false) : undefined),
+      onChannel: (socket) => app.hub.attach(socket),
+    });
+    app.onQuit(() => pageServer?.close());
+    return pageServer;
+  })();
+  return pageServerStart;
 }
 
 function bootstrap(server: PageServer, window: boolean): HostBootstrap {
@@ -210,6 +247,35 @@ function firstReady(): void {
     console.log('Generate C code files for Registers/WDSP/EQ per the project in automation.');
     mainWindow?.send(ipcMessage.AUTOMATION_TRIGGER, path);
   }
+}
+
+/** The printed address: the first load through it exchanges its one-time key for the browser's session. */
+function servedUrl(server: PageServer, url: string): string {
+  return isDev ? url : server.servedAddress(new URL(url).search);
+}
+
+// The browser of the window starts while the service does; the page loads once the service is ready.
+let prelaunched: Promise<AppWindow> | undefined;
+let windowOwner: MainWindow | undefined;
+
+function launchBrowserWindow(): Promise<AppWindow> {
+  return AppWindow.launch(
+    { title: APP_NAME, width: 1500, height: 1000, headless: currentWindowMode() === 'headless', remoteDebuggingPort: remoteDebuggingPort() },
+    { onCloseRequest: () => void windowOwner?.requestClose(), onClosed: () => windowOwner?.windowGone() },
+  );
+}
+
+function prelaunchBrowserWindow(): void {
+  if (currentWindowMode() === 'served') return;
+  prelaunched = launchBrowserWindow();
+  // A failure shows when the window is created; until then it must not count as unhandled.
+  prelaunched.catch(() => undefined);
+  // Quitting before the window was made leaves no browser behind.
+  app.onQuit(async () => {
+    const left = prelaunched;
+    prelaunched = undefined;
+    if (left) await (await left.catch(() => undefined))?.close();
+  });
 }
 
 /** Creates the main window and loads the page with the backend address (or none). */
@@ -231,6 +297,7 @@ export async function createWindow(address?: string): Promise<void> {
   });
   win.once('page-ready', firstReady);
   void usb.start();
+  watchSimBoards(address);
 
   const server = await ensurePageServer();
   const base = isDev ? `http://127.0.0.1:${DEV_PAGE_PORT}/` : `${server.origin}/`;
@@ -238,27 +305,19 @@ export async function createWindow(address?: string): Promise<void> {
   await menuReady;
   if (servedMode) {
     const why = findChromium() ? 'no display found' : 'Chromium not found (set TAMO_CHROMIUM)';
-    console.log(`${APP_NAME}: ${why}, so no window is opened. Open the page in a browser: ${url}`);
+    console.log(`${APP_NAME}: ${why}, so no window is opened. Open the page in a browser: ${servedUrl(server, url)}`);
     return;
   }
-  const headless = currentWindowMode() === 'headless';
+  windowOwner = win;
   try {
-    win.appWindow = await AppWindow.open(
-      url,
-      {
-        title: APP_NAME,
-        width: 1500,
-        height: 1000,
-        headless,
-        remoteDebuggingPort: remoteDebuggingPort(),
-        initScript: bootstrapScript(bootstrap(server, true), new URL(base).origin),
-      },
-      { onCloseRequest: () => void win.requestClose(), onClosed: () => win.windowGone() },
-    );
+    const browser = await (prelaunched ?? launchBrowserWindow());
+    prelaunched = undefined;
+    await browser.load(url, bootstrapScript(bootstrap(server, true), new URL(base).origin));
+    win.appWindow = browser;
   } catch (err) {
     // The page is still served, and then carries what it needs to reach the host.
     servedMode = true;
-    console.log(`${APP_NAME}: cannot open the window (${failureText(err)}). Open the page in a browser: ${url}`);
+    console.log(`${APP_NAME}: cannot open the window (${failureText(err)}). Open the page in a browser: ${servedUrl(server, url)}`);
     return;
   }
   if (win.isDestroyed()) return;
@@ -303,9 +362,29 @@ function registerHandlers(): void {
   });
 }
 
+let signalled = false;
+
+/** A signal ends any run, after pending writes, with a status that says so; a second one ends it at once. */
+function onSignal(signal: StopSignal): void {
+  const status = SIGNAL_STATUS[signal];
+  if (signalled) {
+    serverProc?.kill('SIGKILL');
+    process.exit(status);
+  }
+  signalled = true;
+  process.stderr.write(`${signalText(signal, automationRequest(process.argv.slice(2)) !== undefined)}\n`);
+  void app.exit(status);
+}
+
 export async function start(): Promise<void> {
   registerHandlers();
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void app.exit(0));
+  for (const signal of Object.keys(SIGNAL_STATUS) as StopSignal[]) process.on(signal, () => onSignal(signal));
+  // The service goes with the host: once pending writes are done, and whatever way the host ends.
+  app.onQuit(() => stopBackend());
+  process.on('exit', () => serverProc?.kill('SIGKILL'));
+  prelaunchBrowserWindow();
+  // The page server too starts while the service does.
+  ensurePageServer().catch(() => undefined);
   let address: string | undefined;
   try {
     address = await backendStart();

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_NAME } from '../../src/common/constants.js';
-import { CHOOSE_AND_READ_TEXT_FILE } from '../../src/common/chosenFile.js';
+import { CloseCode, requestPage, shellChannel, type SaveDialogAnswer, type SaveDialogOptions, type ShellRequests } from '../../src/common/hostChannel.js';
 import { ChannelHub } from './channel.js';
 import { chooseAndReadTextFile } from './chosenFile.js';
 import { listDir, statPath } from './files.js';
@@ -42,16 +42,7 @@ export function appDir(dev: boolean = isDevelopment()): string {
   return dev ? resolve(HOST_ROOT, '..', '..') : HOST_ROOT;
 }
 
-export interface FileFilter {
-  name: string;
-  extensions: string[];
-}
-
-export interface SaveDialogOptions {
-  title?: string;
-  defaultPath?: string;
-  filters?: FileFilter[];
-}
+export type { FileFilter, SaveDialogOptions } from '../../src/common/hostChannel.js';
 
 const ZOOM_STEP = 1.2;
 
@@ -69,14 +60,14 @@ export class HostApp extends EventEmitter {
 
   constructor() {
     super();
-    this.hub.handle('shell:ready', () => this.mainWindow?.pageReady());
-    this.hub.handle('shell:menu-click', (_e, key) => this.menuClick(String(key)));
-    this.hub.handle('shell:list-dir', (_e, path) => listDir(typeof path === 'string' ? path : ''));
-    this.hub.handle('shell:stat', (_e, path) => statPath(String(path)));
-    this.hub.handle(CHOOSE_AND_READ_TEXT_FILE, (_e, options) => chooseAndReadTextFile(this.liveWindow(), options));
+    this.hub.handle(shellChannel.READY, () => this.mainWindow?.pageReady());
+    this.hub.handle(shellChannel.MENU_CLICK, (_e, key) => this.menuClick(String(key)));
+    this.hub.handle(shellChannel.LIST_DIR, (_e, path): Promise<ShellRequests[typeof shellChannel.LIST_DIR]['answer']> => listDir(path ?? ''));
+    this.hub.handle(shellChannel.STAT, (_e, path): Promise<ShellRequests[typeof shellChannel.STAT]['answer']> => statPath(path));
+    this.hub.handle(shellChannel.CHOOSE_AND_READ_TEXT_FILE, (_e, options) => chooseAndReadTextFile(this.liveWindow(), options));
     this.hub.on('connected', (conn) => {
       if (this.mainWindow && !this.mainWindow.isDestroyed()) this.mainWindow.adopt(conn);
-      else conn.close(1000, 'no window');
+      else conn.close(CloseCode.NO_WINDOW, 'no window');
     });
   }
 
@@ -99,8 +90,8 @@ export class HostApp extends EventEmitter {
   setApplicationMenu(menu: Menu): void {
     this.menu?.removeAllListeners('item-enabled');
     this.menu = menu;
-    menu.on('item-enabled', (key: string, enabled: boolean) => this.mainWindow?.send('shell:menu-enabled', key, enabled));
-    this.mainWindow?.send('shell:menu', menu.view());
+    menu.on('item-enabled', (key: string, enabled: boolean) => this.mainWindow?.send(shellChannel.MENU_ENABLED, key, enabled));
+    this.mainWindow?.send(shellChannel.MENU, menu.view());
   }
 
   getApplicationMenu(): Menu | null {
@@ -147,8 +138,8 @@ export class HostApp extends EventEmitter {
   }
 
   /** The modal save dialog, drawn by the window's page. Resolves with the chosen absolute path. */
-  async showSaveDialog(win: MainWindow, options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }> {
-    const answer = (await win.request('shell:save-dialog', options)) as { canceled?: boolean; filePath?: unknown } | null;
+  async showSaveDialog(win: MainWindow, options: SaveDialogOptions): Promise<SaveDialogAnswer> {
+    const answer = await requestPage(win, shellChannel.SAVE_DIALOG, options);
     const filePath = answer?.filePath;
     if (answer?.canceled || typeof filePath !== 'string' || !isAbsolute(filePath)) return { canceled: true };
     return { canceled: false, filePath };
@@ -170,7 +161,7 @@ export class HostApp extends EventEmitter {
       case 'reload':
       case 'forceReload':
         if (browser) return browser.reload(role === 'forceReload');
-        win?.send('shell:reload');
+        win?.send(shellChannel.RELOAD);
         return;
       case 'toggleDevTools':
         return browser?.toggleDevTools().catch(() => undefined);
@@ -180,7 +171,7 @@ export class HostApp extends EventEmitter {
       case 'zoomIn':
       case 'zoomOut':
         this.zoomLevel = role === 'resetZoom' ? 0 : Math.max(-5, Math.min(5, this.zoomLevel + (role === 'zoomIn' ? 1 : -1)));
-        win?.send('shell:zoom', this.zoomFactor());
+        win?.send(shellChannel.ZOOM, this.zoomFactor());
         return;
       default:
         return;

@@ -60,6 +60,13 @@ export class AppWindow {
   }
 
   static async open(url: string, options: AppWindowOptions, events: AppWindowEvents): Promise<AppWindow> {
+    const win = await AppWindow.launch(options, events);
+    await win.load(url, options.initScript);
+    return win;
+  }
+
+  /** Starts the window on its blank document; `load` then shows the page. */
+  static async launch(options: Omit<AppWindowOptions, 'initScript'>, events: AppWindowEvents): Promise<AppWindow> {
     const executablePath = findChromium();
     if (!executablePath) throw new Error('Chromium not found: install it or set TAMO_CHROMIUM');
     const userDataDir = await mkdtemp(join(tmpdir(), 'tamo-studio-'));
@@ -81,16 +88,19 @@ export class AppWindow {
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
     let port: number | undefined;
     if (options.remoteDebuggingPort !== undefined) port = await readDebuggingPort(userDataDir);
-    const win = new AppWindow(context, page, userDataDir, port, options.headless, events);
+    return new AppWindow(context, page, userDataDir, port, options.headless, events);
+  }
+
+  /** Loads the page, with `initScript` in place before the page's own code. */
+  async load(url: string, initScript: string): Promise<void> {
     try {
-      await page.addInitScript(options.initScript);
-      await page.goto(url);
+      await this.page.addInitScript(initScript);
+      await this.page.goto(url);
     } catch (err) {
       // No page, no window: a window left open here would belong to nobody.
-      await win.close();
+      await this.close();
       throw err;
     }
-    return win;
   }
 
   get closed(): boolean {

@@ -1,8 +1,36 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChannelHub, CLOSE_REPLACED, type PageConnection } from './channel';
-import { channelProtocols, startPageServer, type PageServer } from './pageServer';
-import { encodeClientFrame, FrameReader, OP_CLOSE, OP_PING, OP_TEXT, type Frame } from './websocket';
+import { channelProtocols, CloseCode } from '../../src/common/hostChannel';
+import { ChannelHub, type PageConnection } from './channel';
+import { startPageServer, type PageServer } from './pageServer';
+
+const OP_TEXT = 0x1;
+const OP_CLOSE = 0x8;
+const OP_PING = 0x9;
+
+interface Frame {
+  fin: boolean;
+  opcode: number;
+  payload: Buffer;
+}
+
+/** A frame as a browser writes it: masked. */
+function encodeClientFrame(opcode: number, payload: Buffer, fin = true): Buffer {
+  const mask = Buffer.from([1, 2, 3, 4]);
+  const len = payload.length;
+  const head = len < 126 ? Buffer.from([0, 0x80 | len]) : len < 0x10000 ? Buffer.alloc(4) : Buffer.alloc(10);
+  if (len >= 126 && len < 0x10000) {
+    head[1] = 0x80 | 126;
+    head.writeUInt16BE(len, 2);
+  } else if (len >= 0x10000) {
+    head[1] = 0x80 | 127;
+    head.writeBigUInt64BE(BigInt(len), 2);
+  }
+  head[0] = (fin ? 0x80 : 0) | opcode;
+  const body = Buffer.alloc(len);
+  for (let i = 0; i < len; i++) body[i] = payload[i] ^ mask[i & 3];
+  return Buffer.concat([head, mask, body]);
+}
 
 // Server frames are unmasked; read them with a reader that accepts that.
 function serverFrames(buf: Buffer): Frame[] {
@@ -91,27 +119,6 @@ async function serve(hub: ChannelHub, extra?: Partial<Parameters<typeof startPag
   return server;
 }
 
-describe('frame reader', () => {
-  it('joins frames split across chunks and unmasks them', () => {
-    const big = Buffer.alloc(70000, 0x61);
-    const bytes = Buffer.concat([encodeClientFrame(OP_TEXT, Buffer.from('hi')), encodeClientFrame(OP_TEXT, big), encodeClientFrame(OP_PING, Buffer.from('p'))]);
-    const reader = new FrameReader();
-    const frames: Frame[] = [];
-    for (let i = 0; i < bytes.length; i += 999) frames.push(...reader.push(bytes.subarray(i, i + 999)));
-    expect(frames.map((f) => [f.opcode, f.payload.length])).toEqual([
-      [OP_TEXT, 2],
-      [OP_TEXT, 70000],
-      [OP_PING, 1],
-    ]);
-    expect(frames[0].payload.toString()).toBe('hi');
-    expect(frames[1].payload.equals(big)).toBe(true);
-  });
-
-  it('refuses unmasked client frames', () => {
-    expect(() => new FrameReader().push(Buffer.from([0x81, 0x01, 0x61]))).toThrow(/not masked/);
-  });
-});
-
 describe('page channel', () => {
   it.each([
     ['a wrong secret', { 'Sec-WebSocket-Protocol': 'tamo-host, secret.00' }],
@@ -194,7 +201,7 @@ describe('page channel', () => {
     await until(() => connections.length === 2);
     await first.closed;
     const close = first.frames().find((f) => f.opcode === OP_CLOSE);
-    expect(close?.payload.readUInt16BE(0)).toBe(CLOSE_REPLACED);
+    expect(close?.payload.readUInt16BE(0)).toBe(CloseCode.REPLACED);
     expect(String(await pendingOnFirst)).toMatch(/went away/);
     expect(hub.page).toBe(connections[1]);
     second.socket.destroy();
@@ -216,26 +223,93 @@ describe('page channel', () => {
 });
 
 describe('page server', () => {
-  it('serves files of its folder only, to its own host name, with the bootstrap only when asked', async () => {
+  it('serves files of its folder only, to its own host name, and GET or HEAD only', async () => {
     const hub = new ChannelHub();
     const s = await serve(hub);
     const ok = await fetch(`${s.origin}/channel.ts`);
     expect(ok.status).toBe(200);
+    expect(ok.headers.get('x-content-type-options')).toBe('nosniff');
     expect((await fetch(`${s.origin}/..%2f..%2fpackage.json`)).status).toBe(403);
+    expect((await rawGet(s.port, '/../../package.json', {})).status).toBe(403);
     expect((await fetch(`${s.origin}/missing.js`)).status).toBe(404);
-    await s.close();
-    server = await startPageServer({
+    expect((await fetch(`${s.origin}/channel.ts`, { method: 'POST' })).status).toBe(403);
+    expect((await rawGet(s.port, '/channel.ts', { Host: 'evil.example' })).status).toBe(403);
+  });
+
+  // Served mode: no window of ours, the page comes from whatever browser opens the printed address.
+  const servedServer = () =>
+    startPageServer({
       uiDir: new URL('../../', import.meta.url).pathname,
       onChannel: () => undefined,
       serveBootstrap: (srv) => ({ channel: srv.channelUrl, secret: srv.secret, window: false, platform: 'linux', env: {} }),
     });
-    const html = await (await fetch(`${server.origin}/`)).text();
+
+  it('gives the secret only to the browser that opened the printed address first, through an HttpOnly SameSite=Strict cookie', async () => {
+    server = await servedServer();
+    const printed = server.servedAddress('?backend=http://127.0.0.1:9');
+    expect(printed).toMatch(/\/__host\/key\/[0-9a-f]{64}\?backend=http:\/\/127\.0\.0\.1:9$/);
+
+    // A plain local request, as any process on the machine can make, gets neither the page's secret nor a session.
+    const plain = await fetch(`${server.origin}/`);
+    expect(plain.status).toBe(403);
+    expect(await plain.text()).not.toContain(server.secret);
+
+    // A page of another site that sends the browser to the printed address does not spend the key.
+    const foreign = await fetch(printed, { redirect: 'manual', headers: { 'Sec-Fetch-Site': 'cross-site' } });
+    expect(foreign.status).toBe(403);
+    expect(foreign.headers.get('set-cookie')).toBeNull();
+
+    const first = await fetch(printed, { redirect: 'manual' });
+    expect(first.status).toBe(303);
+    expect(first.headers.get('location')).toBe('/?backend=http://127.0.0.1:9');
+    const cookie = first.headers.get('set-cookie')!;
+    expect(cookie).toMatch(/^tamo-session=[0-9a-f]{64}; Path=\/; HttpOnly; SameSite=Strict$/);
+    const session = cookie.split(';')[0];
+
+    // The key is spent: the same address again, without the session, gets nothing.
+    const again = await fetch(printed, { redirect: 'manual' });
+    expect(again.status).toBe(403);
+    expect(again.headers.get('set-cookie')).toBeNull();
+    expect(server.servedAddress('?q')).toBe(`${server.origin}/?q`);
+
+    // With the session the page carries the secret; reloads and the printed address keep working for it.
+    const html = await (await fetch(`${server.origin}/`, { headers: { Cookie: session } })).text();
     expect(html).toContain(`window.__TAMO_HOST__ = {"channel":"${server.channelUrl}","secret":"${server.secret}"`);
+    expect((await fetch(printed, { redirect: 'manual', headers: { Cookie: session } })).status).toBe(303);
+    expect((await fetch(`${server.origin}/`, { headers: { Cookie: 'tamo-session=' + '0'.repeat(64) } })).status).toBe(403);
+
     // The document with the secret goes only to navigations the user or the page itself started.
     for (const [site, status] of [['none', 200], ['same-origin', 200], ['same-site', 403], ['cross-site', 403]] as const) {
-      const res = await fetch(`${server.origin}/`, { headers: { 'Sec-Fetch-Site': site } });
+      const res = await fetch(`${server.origin}/`, { headers: { 'Sec-Fetch-Site': site, Cookie: session } });
       expect([site, res.status]).toEqual([site, status]);
       expect((await res.text()).includes(server.secret)).toBe(status === 200);
     }
   });
+
+  it('admits the channel of a served page only with its session as well as the secret', async () => {
+    const hub = new ChannelHub();
+    server = await startPageServer({
+      uiDir: new URL('../../', import.meta.url).pathname,
+      onChannel: (sock) => hub.attach(sock),
+      serveBootstrap: (srv) => ({ channel: srv.channelUrl, secret: srv.secret, window: false, platform: 'linux', env: {} }),
+    });
+    const without = await client(server);
+    expect(without.status).toBe(403);
+    without.socket.destroy();
+    const session = (await fetch(server.servedAddress(''), { redirect: 'manual' })).headers.get('set-cookie')!.split(';')[0];
+    const withSession = await client(server, { Cookie: session });
+    expect(withSession.status).toBe(101);
+    withSession.socket.destroy();
+  });
 });
+
+/** A GET with headers fetch would not let us set (Host). */
+async function rawGet(port: number, path: string, headers: Record<string, string>): Promise<{ status: number }> {
+  const socket = connect(port, '127.0.0.1');
+  let data = '';
+  socket.on('data', (c) => (data += c.toString()));
+  const h = { Host: `127.0.0.1:${port}`, Connection: 'close', ...headers };
+  socket.write(`GET ${path} HTTP/1.1\r\n${Object.entries(h).map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n`);
+  await new Promise((ok) => socket.on('close', ok));
+  return { status: Number(data.split(' ')[1]) };
+}

@@ -2,6 +2,7 @@
 // to the page (the dialogs the page draws). One connection carries everything in order, so a notice
 // sent while a request is handled reaches the page before that request's answer.
 import { EventEmitter } from 'node:events';
+import { CloseCode, decodeArg, fromWireError, toWireError, type WireMessage } from '../../src/common/hostChannel.js';
 
 export interface ChannelSocket extends EventEmitter {
   readonly isOpen: boolean;
@@ -9,43 +10,12 @@ export interface ChannelSocket extends EventEmitter {
   close(code?: number, reason?: string): void;
 }
 
-export interface WireError {
-  name: string;
-  message: string;
-}
-
-export type WireMessage =
-  | { t: 'req'; id: number; ch: string; args: unknown[] }
-  | { t: 'res'; id: number; ok: true; value?: unknown }
-  | { t: 'res'; id: number; ok: false; error: WireError }
-  | { t: 'note'; ch: string; args: unknown[] };
-
 /** What a handler learns about the request besides its arguments. */
 export interface RequestEvent {
   sender: PageConnection;
 }
 
 export type RequestHandler = (event: RequestEvent, ...args: unknown[]) => unknown;
-
-/** Close code a page gets when a newer page of the same run takes the channel over. */
-export const CLOSE_REPLACED = 4000;
-
-export function toWireError(err: unknown): WireError {
-  if (err instanceof Error) return { name: err.name, message: err.message };
-  return { name: 'Error', message: String(err) };
-}
-
-/** An error object the page sent (the page encodes Error arguments this way). */
-export function decodeArg(arg: unknown): unknown {
-  if (arg && typeof arg === 'object' && '__hostError' in arg) {
-    const e = (arg as { __hostError: { name?: string; message?: string; stack?: string } }).__hostError;
-    const err = new Error(e.message ?? '');
-    err.name = e.name ?? 'Error';
-    if (e.stack) err.stack = e.stack;
-    return err;
-  }
-  return arg;
-}
 
 /** One page's end of the channel as the host sees it. */
 export class PageConnection extends EventEmitter {
@@ -103,14 +73,14 @@ export class PageConnection extends EventEmitter {
       if (!waiter) return;
       this.pending.delete(msg.id);
       if (msg.ok) waiter.ok(msg.value);
-      else waiter.fail(Object.assign(new Error(msg.error?.message ?? ''), { name: msg.error?.name ?? 'Error' }));
+      else waiter.fail(fromWireError(msg.error, 'The page failed.'));
     }
   }
 
   private dispatch(id: number, channel: string, args: unknown[]): void {
     const handler = this.hub.handlerOf(channel);
     if (!handler) {
-      this.write({ t: 'res', id, ok: false, error: { name: 'Error', message: `No handler registered for '${channel}'` } });
+      this.write({ t: 'res', id, ok: false, error: toWireError(new Error(`No handler registered for '${channel}'`)) });
       return;
     }
     let result: unknown;
@@ -170,7 +140,7 @@ export class ChannelHub extends EventEmitter {
       if (this.current === conn) this.current = undefined;
       this.emit('disconnected', conn);
     });
-    if (previous?.isOpen) previous.close(CLOSE_REPLACED, 'replaced');
+    if (previous?.isOpen) previous.close(CloseCode.REPLACED, 'replaced');
     this.emit('connected', conn);
     return conn;
   }

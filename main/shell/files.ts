@@ -3,13 +3,90 @@
 import { randomBytes } from 'node:crypto';
 import { chmod, open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { basename, dirname, join, parse, resolve } from 'node:path';
+import { basename, dirname, isAbsolute, join, parse, resolve } from 'node:path';
 import type { DirEntry, DirListing } from '../../src/common/dirListing.js';
+
+/** A path the page gave that the host does not take. */
+export class PathError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PathError';
+  }
+}
+
+/**
+ * A path from the page, normalised. Only absolute paths are taken: a relative one would mean the
+ * host's working folder, which the page knows nothing about.
+ */
+export function absolutePath(path: unknown): string {
+  if (typeof path !== 'string' || path === '') throw new PathError('No path was given.');
+  if (path.includes('\0')) throw new PathError(`The path "${path.replace(/\0/g, '\\0')}" holds a null character.`);
+  if (!isAbsolute(path)) throw new PathError(`The path "${path}" is not absolute; the host takes absolute paths only.`);
+  return resolve(path);
+}
+
+// The temporary files of writes now in progress in this process.
+const inFlight = new Set<string>();
+
+function tempPattern(target: string): RegExp {
+  const name = basename(target).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^\\.${name}\\.(\\d+)\\.[0-9a-f]{12}\\.tmp$`);
+}
+
+function processAlive(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes what writes of `path` that were killed before their rename left behind: temporary files of
+ * this process that no write of ours holds now, and those of processes that have ended. Returns their names.
+ */
+export async function removeStaleTemps(path: string): Promise<string[]> {
+  const target = resolve(path);
+  const dir = dirname(target);
+  const pattern = tempPattern(target);
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    const match = pattern.exec(name);
+    if (!match) continue;
+    const temp = join(dir, name);
+    const pid = Number(match[1]);
+    if (inFlight.has(temp) || (pid !== process.pid && processAlive(pid))) continue;
+    try {
+      await unlink(temp);
+      removed.push(name);
+    } catch {
+      // gone already, or not ours to remove
+    }
+  }
+  return removed;
+}
 
 /** Writes to a temporary file beside the target, flushes it to disk and renames it over the target. */
 export async function writeFileAtomic(path: string, data: string | Uint8Array): Promise<void> {
   const target = resolve(path);
   const temp = join(dirname(target), `.${basename(target)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
+  inFlight.add(temp);
+  try {
+    await writeThroughTemp(target, temp, data);
+  } finally {
+    inFlight.delete(temp);
+  }
+}
+
+async function writeThroughTemp(target: string, temp: string, data: string | Uint8Array): Promise<void> {
   let mode: number | undefined;
   try {
     mode = (await stat(target)).mode & 0o7777;
@@ -53,9 +130,9 @@ export class KeyedQueue {
 
 
 /** One folder of the host for the page's file browser; the empty path means the home folder. */
-export async function listDir(path: string): Promise<DirListing> {
+export async function listDir(path: unknown): Promise<DirListing> {
   const home = homedir();
-  const dir = resolve(path || home);
+  const dir = path === '' || path === undefined || path === null ? resolve(home) : absolutePath(path);
   const items = await readdir(dir, { withFileTypes: true });
   const entries: DirEntry[] = [];
   for (const item of items) {
@@ -74,9 +151,10 @@ export async function listDir(path: string): Promise<DirListing> {
   return { path: dir, parent: dir === root ? null : dirname(dir), home, entries };
 }
 
-export async function statPath(path: string): Promise<{ exists: boolean; dir: boolean }> {
+export async function statPath(path: unknown): Promise<{ exists: boolean; dir: boolean }> {
+  const target = absolutePath(path);
   try {
-    const s = await stat(resolve(path));
+    const s = await stat(target);
     return { exists: true, dir: s.isDirectory() };
   } catch {
     return { exists: false, dir: false };

@@ -1,6 +1,7 @@
 // Log writer: one file per named writer, appended one entry at a time.
 import { appendFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { errorLine } from '../../src/common/hostChannel.js';
 
 export type LogLevel = 'error' | 'warn' | 'info' | 'debug';
 const RANK: Record<LogLevel, number> = { error: 0, warn: 1, info: 2, debug: 3 };
@@ -10,10 +11,10 @@ function stamp(d: Date): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
 }
 
-/** The text of one logged value: errors by name and message, other objects as JSON. */
+/** The text of one logged value: errors by name and message with their causes, other objects as JSON. */
 export function logText(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  if (value instanceof Error) return errorLine(value);
   if (value === undefined) return 'undefined';
   try {
     return JSON.stringify(value) ?? String(value);

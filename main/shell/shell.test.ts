@@ -100,6 +100,7 @@ describe('key-value store and logs', () => {
     expect(e.split('\n').filter(Boolean).map((l) => l.replace(/^\[[^\]]+\] /, ''))).toEqual(['[error] first', '[error] {"code":5}']);
     expect(await readFile(debug.path, 'utf8')).toMatch(/\[info\] TypeError: bad value\n$/);
     expect(logText(undefined)).toBe('undefined');
+    expect(logText(new Error('Failed to open project.', { cause: new RangeError('too big') }))).toBe('Error: Failed to open project.; cause: RangeError: too big');
   });
 
   it('does not fail when the log folder cannot be made', async () => {

@@ -2,20 +2,13 @@
 // and the close that the host may hold back. Its page is drawn by our Chromium window or, without a
 // display, by whatever browser opened the served address.
 import { EventEmitter } from 'node:events';
+import { shellChannel, type ShellState } from '../../src/common/hostChannel.js';
 import type { PageConnection } from './channel.js';
 import type { AppWindow } from './browser.js';
-import type { MenuView } from './menu.js';
 
 export interface CloseEvent {
   preventDefault(): void;
   readonly defaultPrevented: boolean;
-}
-
-/** What the page is told when it connects, so a reloaded page shows the same menu and title. */
-export interface ShellState {
-  title: string;
-  menu: MenuView | null;
-  zoomFactor: number;
 }
 
 /** Emits 'close'(event), 'closed', 'page-ready' (once), 'connected'(page). */
@@ -44,7 +37,7 @@ export class MainWindow extends EventEmitter {
 
   adopt(conn: PageConnection): void {
     this.connection = conn;
-    conn.send('shell:state', { ...this.state(), title: this.title } satisfies ShellState);
+    conn.send(shellChannel.STATE, { ...this.state(), title: this.title } satisfies ShellState);
     this.emit('connected', conn);
   }
 
@@ -63,7 +56,7 @@ export class MainWindow extends EventEmitter {
 
   setTitle(title: string): void {
     this.title = title;
-    this.send('shell:title', title);
+    this.send(shellChannel.TITLE, title);
   }
 
   getTitle(): string {

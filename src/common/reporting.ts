@@ -1,6 +1,7 @@
 // How logic tells the user and the host's logs what happened, without knowing who listens: the application
 // installs the sinks when it starts (the view kit's notices and the host channel in the page; standard error
 // or nothing on the command line). Until then every report is dropped.
+import { errorLine } from './hostChannel.js';
 
 export type NoticeKind = 'success' | 'info' | 'warning' | 'error' | 'loading';
 
@@ -119,6 +120,7 @@ export function errorDetail(error: unknown): string {
   } catch {
     json = undefined;
   }
-  if (json === undefined || json === '{}') return String(error);
+  // An error says nothing as JSON; its text form names it, and its causes follow.
+  if (json === undefined || json === '{}') return error instanceof Error ? errorLine(error) : String(error);
   return json;
 }

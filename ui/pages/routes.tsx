@@ -1,6 +1,7 @@
 // The page of each project route. The frame (ui/app) draws whatever table it is given; the root passes this one.
 import type { ComponentType } from 'react';
 import type { ProjectPage } from '../app/App';
+import { PllRoute } from './pll/PllRoute';
 import { DebugRoute } from './tools/DebugPage';
 import { FlashRoute } from './tools/FlashPage';
 import { TdspRoute } from './tools/TdspPage';
@@ -16,8 +17,6 @@ const WdspRoute = placeholder('wdsp');
 const RegistersRoute = placeholder('registers');
 
 const EqRoute = placeholder('eq');
-
-const PllRoute = placeholder('pll');
 
 export const PAGE_ROUTES: Record<ProjectPage, ComponentType> = {
   wdsp: WdspRoute,

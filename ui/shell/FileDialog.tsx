@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Button, Input, List, Modal, Select, Space, Typography } from 'antd';
 import { ArrowUpOutlined, FileOutlined, FolderOutlined, HomeOutlined } from '@ant-design/icons';
 import { hostPlatform } from './bootstrap';
+import { requestShell, shellChannel, type PathStat } from '../../src/common/hostChannel';
 import { getHostChannel } from './channel';
 import {
   showMessageBox,
@@ -53,7 +54,7 @@ export function withExtension(name: string, filter: FileFilter | undefined): str
 }
 
 export function listHostDir(path: string): Promise<DirListing> {
-  return getHostChannel().invoke('shell:list-dir', path) as Promise<DirListing>;
+  return requestShell(getHostChannel(), shellChannel.LIST_DIR, path);
 }
 
 // Dialogs start where the last one ended, like desktop dialogs do.
@@ -122,14 +123,14 @@ export function FileDialog(props: Props) {
     setBusy(true);
     try {
       const plain = joinPath(listing.path, typed);
-      const plainStat = (await getHostChannel().invoke('shell:stat', plain)) as { exists: boolean; dir: boolean } | undefined;
+      const plainStat: PathStat | undefined = await requestShell(getHostChannel(), shellChannel.STAT, plain);
       if (plainStat?.dir) {
         setFileName('');
         await go(plain);
         return;
       }
       const path = withExtension(plain, filter);
-      const found = (await getHostChannel().invoke('shell:stat', path)) as { exists: boolean; dir: boolean } | undefined;
+      const found: PathStat | undefined = await requestShell(getHostChannel(), shellChannel.STAT, path);
       if (found?.dir) {
         setError(`"${splitPath(path).name}" is a folder.`);
         return;

@@ -1,22 +1,17 @@
-// What the host put on the page before the page's own code ran: where its channel is, the secret
-// that admits this page, whether the host drives the window, and the environment the page may read.
-export interface HostBootstrap {
-  channel: string;
-  secret: string;
-  window: boolean;
-  platform: string;
-  env: Record<string, string>;
-}
+// What the host put on the page before the page's own code ran (see HostBootstrap).
+import { BOOTSTRAP_GLOBAL, type HostBootstrap } from '../../src/common/hostChannel';
+
+export type { HostBootstrap };
 
 declare global {
   interface Window {
-    __TAMO_HOST__?: HostBootstrap;
+    [BOOTSTRAP_GLOBAL]?: HostBootstrap;
   }
 }
 
 export function hostBootstrap(): HostBootstrap | undefined {
   if (typeof window === 'undefined') return undefined;
-  const boot = window.__TAMO_HOST__;
+  const boot = window[BOOTSTRAP_GLOBAL];
   return boot && typeof boot.channel === 'string' && typeof boot.secret === 'string' ? boot : undefined;
 }
 

@@ -8,6 +8,7 @@ import { connectShell, displayTitle } from './shellConnect';
 import { ShellDialogs } from './ShellLayer';
 import { cancelIdOf, getShellState, setMenu, showMessageBox, showSaveDialog, type MenuView } from './shellStore';
 import { stubMatchMedia } from '../testing/jsdom';
+import { shellChannel } from '../../src/common/hostChannel';
 
 stubMatchMedia();
 
@@ -32,7 +33,7 @@ const MENU: MenuView = {
 type Fs = Record<string, string[]>; // folder -> names (folders end with "/")
 function fakeHost(fs: Fs): LocalHostChannel {
   const host = new LocalHostChannel();
-  host.handle('shell:list-dir', (path) => {
+  host.handle(shellChannel.LIST_DIR, (path) => {
     const p = (path as string) || '/home/u';
     const names = fs[p];
     if (!names) throw new Error(`ENOENT: ${p}`);
@@ -43,7 +44,7 @@ function fakeHost(fs: Fs): LocalHostChannel {
       entries: names.map((n) => ({ name: n.replace(/\/$/, ''), dir: n.endsWith('/') })),
     };
   });
-  host.handle('shell:stat', (path) => {
+  host.handle(shellChannel.STAT, (path) => {
     const { dir, name } = splitPath(path as string, 'linux');
     const names = fs[dir] ?? [];
     if (names.includes(`${name}/`)) return { exists: true, dir: true };
@@ -78,11 +79,11 @@ describe('shell connection', () => {
   it('takes menu, state and title from the host and sends accelerators of enabled items', () => {
     const host = new LocalHostChannel();
     const stop = connectShell(host, true);
-    host.emit('shell:state', { title: 'Tamo Studio', menu: MENU, zoomFactor: 1 });
+    host.emit(shellChannel.STATE, { title: 'Tamo Studio', menu: MENU, zoomFactor: 1 });
     expect(getShellState().menu?.items).toHaveLength(2);
-    host.emit('shell:title', 'Tamo Studio -  */p/a.tamoproj');
+    host.emit(shellChannel.TITLE, 'Tamo Studio -  */p/a.tamoproj');
     expect(document.title).toBe(`Tamo Studio - \u00a0*/p/a.tamoproj`);
-    host.emit('shell:menu-enabled', '1.0', true);
+    host.emit(shellChannel.MENU_ENABLED, '1.0', true);
     expect(getShellState().menu!.items[1].submenu![0].enabled).toBe(true);
 
     const press = (init: KeyboardEventInit) => {
@@ -95,8 +96,8 @@ describe('shell connection', () => {
     expect(press({ key: 'r', code: 'KeyR', ctrlKey: true })).toBe(true);
     expect(press({ key: 'a', code: 'KeyA', ctrlKey: true })).toBe(false);
     expect(host.sent).toEqual([
-      { channel: 'shell:menu-click', args: ['1.2'] },
-      { channel: 'shell:menu-click', args: ['0.0'] },
+      { channel: shellChannel.MENU_CLICK, args: ['1.2'] },
+      { channel: shellChannel.MENU_CLICK, args: ['0.0'] },
     ]);
     const unload = new Event('beforeunload', { cancelable: true });
     window.dispatchEvent(unload);

@@ -1,7 +1,7 @@
 // Ties the page-drawn shell to the host: the menu, title and zoom that the host sends, the dialogs it
 // asks for, menu clicks and accelerators back to the host, and the guard that lets the host decide
 // about closing the window.
-import { OPEN_DIALOG_REQUEST } from '../../src/common/chosenFile';
+import { shellChannel, type SaveDialogOptions, type ShellHostRequests, type ShellNotices, type ShellState as HostShellState } from '../../src/common/hostChannel';
 import type { ChannelListener, HostChannel } from './channel';
 import { matchesAccelerator, type KeyLike } from './accelerators';
 import { SocketHostChannel } from './socketChannel';
@@ -14,11 +14,10 @@ import {
   type MenuItemView,
   type MenuView,
   type OpenDialogOptions,
-  type SaveDialogOptions,
 } from './shellStore';
 
 export function activateMenuItem(channel: HostChannel, key: string): void {
-  channel.send('shell:menu-click', key);
+  channel.send(shellChannel.MENU_CLICK, key);
 }
 
 /** The host's title as the window shows it: a page title collapses blanks, so runs keep theirs as no-break spaces. */
@@ -56,7 +55,7 @@ export function isBrowserReloadKey(e: KeyLike): boolean {
 
 export function connectShell(channel: HostChannel, drivesWindow: boolean): () => void {
   const onState = (state: unknown) => {
-    const s = state as { title?: string; menu?: MenuView | null; zoomFactor?: number };
+    const s = state as Partial<HostShellState> | undefined;
     setTitle(s?.title);
     setMenu(s?.menu ?? null);
     applyZoom(s?.zoomFactor);
@@ -64,18 +63,24 @@ export function connectShell(channel: HostChannel, drivesWindow: boolean): () =>
   const onMenu = (menu: unknown) => setMenu((menu as MenuView) ?? null);
   const onEnabled = (key: unknown, enabled: unknown) => setMenuItemEnabled(String(key), Boolean(enabled));
   const onReload = () => location.reload();
-  const listeners: [string, ChannelListener][] = [
-    ['shell:state', onState],
-    ['shell:menu', onMenu],
-    ['shell:menu-enabled', onEnabled],
-    ['shell:title', setTitle],
-    ['shell:zoom', applyZoom],
-    ['shell:reload', onReload],
-  ];
+  // One listener for each notice the host sends the shell; the table's type makes sure none is missed.
+  const table: { [K in keyof ShellNotices]: ChannelListener } = {
+    [shellChannel.STATE]: onState,
+    [shellChannel.MENU]: onMenu,
+    [shellChannel.MENU_ENABLED]: onEnabled,
+    [shellChannel.TITLE]: setTitle,
+    [shellChannel.ZOOM]: applyZoom,
+    [shellChannel.RELOAD]: onReload,
+  };
+  const listeners = Object.entries(table);
   for (const [name, fn] of listeners) channel.on(name, fn);
   if (channel instanceof SocketHostChannel) {
-    channel.handleHostRequest('shell:save-dialog', (options) => showSaveDialog((options ?? {}) as SaveDialogOptions));
-    channel.handleHostRequest(OPEN_DIALOG_REQUEST, (options) => showOpenDialog((options ?? {}) as OpenDialogOptions));
+    // One handler for each request the host makes of the page; the table's type makes sure none is missed.
+    const requests: { [K in keyof ShellHostRequests]: (options: unknown) => Promise<ShellHostRequests[K]['answer']> } = {
+      [shellChannel.SAVE_DIALOG]: (options) => showSaveDialog((options ?? {}) as SaveDialogOptions),
+      [shellChannel.OPEN_DIALOG]: (options) => showOpenDialog((options ?? {}) as OpenDialogOptions),
+    };
+    for (const [name, fn] of Object.entries(requests)) channel.handleHostRequest(name, fn);
   }
 
   const onKey = (e: KeyboardEvent) => {

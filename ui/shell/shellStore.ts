@@ -1,26 +1,16 @@
 // State of the page-drawn shell: the application menu the host sent, and the dialogs and question
 // boxes waiting for an answer. Components read it with useShellState.
 import { useSyncExternalStore } from 'react';
+import type { FileFilter, SaveDialogAnswer, SaveDialogOptions } from '../../src/common/hostChannel';
 import type { MenuItemView, MenuView } from '../../src/common/menuView';
 
-export type { MenuItemView, MenuView };
-
-export interface FileFilter {
-  name: string;
-  extensions: string[];
-}
+export type { FileFilter, MenuItemView, MenuView, SaveDialogOptions };
 
 export interface OpenDialogOptions {
   title?: string;
   defaultPath?: string;
   filters?: FileFilter[];
   properties?: ('openFile' | 'multiSelections')[];
-}
-
-export interface SaveDialogOptions {
-  title?: string;
-  defaultPath?: string;
-  filters?: FileFilter[];
 }
 
 export interface MessageBoxOptions {
@@ -39,10 +29,7 @@ export interface OpenDialogResult {
   filePaths: string[];
 }
 
-export interface SaveDialogResult {
-  canceled: boolean;
-  filePath?: string;
-}
+export type SaveDialogResult = SaveDialogAnswer;
 
 export interface MessageBoxResult {
   response: number;

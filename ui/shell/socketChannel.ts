@@ -1,30 +1,20 @@
 // The real page end of the host channel: one WebSocket to the host's page server, so requests,
 // answers and notices keep their order.
+import {
+  channelProtocols,
+  CloseCode,
+  encodeArg,
+  fromWireError,
+  shellChannel,
+  toWireError,
+  type WireMessage,
+} from '../../src/common/hostChannel';
 import { ipcMessage } from '../../src/common/messages';
 import type { HostBootstrap } from './bootstrap';
 import type { HostChannel } from './channel';
 import { ChannelListeners } from './listeners';
 
-/** Close code the host uses when a newer page of this run took the channel over. */
-const CLOSE_REPLACED = 4000;
-
-type Wire =
-  | { t: 'req'; id: number; ch: string; args: unknown[] }
-  | { t: 'res'; id: number; ok: boolean; value?: unknown; error?: { name?: string; message?: string } }
-  | { t: 'note'; ch: string; args: unknown[] };
-
 export type HostRequestHandler = (...args: unknown[]) => unknown;
-
-function encodeArg(arg: unknown): unknown {
-  if (arg instanceof Error) return { __hostError: { name: arg.name, message: arg.message, stack: arg.stack } };
-  return arg;
-}
-
-function hostError(e: { name?: string; message?: string } | undefined): Error {
-  const err = new Error(e?.message ?? 'The host failed.');
-  err.name = e?.name ?? 'Error';
-  return err;
-}
 
 export class SocketHostChannel extends ChannelListeners implements HostChannel {
   private readonly socket: WebSocket;
@@ -38,7 +28,7 @@ export class SocketHostChannel extends ChannelListeners implements HostChannel {
 
   constructor(boot: HostBootstrap) {
     super();
-    this.socket = new WebSocket(boot.channel, ['tamo-host', `secret.${boot.secret}`]);
+    this.socket = new WebSocket(boot.channel, channelProtocols(boot.secret));
     this.socket.onopen = () => {
       this.open = true;
       for (const text of this.queue.splice(0)) this.socket.send(text);
@@ -50,7 +40,7 @@ export class SocketHostChannel extends ChannelListeners implements HostChannel {
       this.queue.length = 0;
       for (const waiter of this.pending.values()) waiter.fail(new Error('The host is not connected.'));
       this.pending.clear();
-      if (ev.code === CLOSE_REPLACED) console.warn('Another page of this application took over the host connection.');
+      if (ev.code === CloseCode.REPLACED) console.warn('Another page of this application took over the host connection.');
     };
   }
 
@@ -80,20 +70,20 @@ export class SocketHostChannel extends ChannelListeners implements HostChannel {
     // The host sends its command-line request once the page listens for it, so start-up order cannot lose it.
     if (channel === ipcMessage.AUTOMATION_TRIGGER && !this.readySent) {
       this.readySent = true;
-      this.send('shell:ready');
+      this.send(shellChannel.READY);
     }
   }
 
-  private write(msg: Wire): void {
+  private write(msg: WireMessage): void {
     const text = JSON.stringify(msg);
     if (this.open) this.socket.send(text);
     else if (!this.closed) this.queue.push(text);
   }
 
   private onMessage(text: string): void {
-    let msg: Wire;
+    let msg: WireMessage;
     try {
-      msg = JSON.parse(text) as Wire;
+      msg = JSON.parse(text) as WireMessage;
     } catch {
       return;
     }
@@ -103,7 +93,7 @@ export class SocketHostChannel extends ChannelListeners implements HostChannel {
       if (!waiter) return;
       this.pending.delete(msg.id);
       if (msg.ok) waiter.ok(msg.value);
-      else waiter.fail(hostError(msg.error));
+      else waiter.fail(fromWireError(msg.error, 'The host failed.'));
     } else if (msg.t === 'req') void this.answer(msg.id, msg.ch, Array.isArray(msg.args) ? msg.args : []);
   }
 
@@ -114,8 +104,7 @@ export class SocketHostChannel extends ChannelListeners implements HostChannel {
       const value = await handler(...args);
       this.write({ t: 'res', id, ok: true, value });
     } catch (err) {
-      const e = err instanceof Error ? err : new Error(String(err));
-      this.write({ t: 'res', id, ok: false, error: { name: e.name, message: e.message } });
+      this.write({ t: 'res', id, ok: false, error: toWireError(err) });
     }
   }
 }

@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../backend/src/testing';
-import { BackendApi, DEFAULT_BASE_PATH, NoAuthentication, basePathFromSearch, type ApiResult, type RequestOptions } from './backendApi';
+import {
+  BackendApi,
+  DEFAULT_BASE_PATH,
+  NoAuthentication,
+  basePathFromSearch,
+  failureReason,
+  requestTimeLimitMs,
+  RequestTimeoutError,
+  withRequestTimeLimit,
+  type ApiResult,
+  type RequestOptions,
+} from './backendApi';
 
 let backend: TestBackend;
 let api: BackendApi;
@@ -163,5 +174,44 @@ describe('operations against the service', () => {
     expect(seen[0].headers).not.toBe(api.defaultHeaders);
     const none = new NoAuthentication();
     expect([none.username, none.password]).toEqual([undefined, undefined]);
+  });
+});
+
+describe('time limit of a command-line run', () => {
+  it('gives up on the whole run at the first request the service does not answer in time; without it requests wait', async () => {
+    await backend.sim('POST', '/faults', { kind: 'hang', operation: 'list', ms: 1500 });
+    const started = Date.now();
+    let steps = 0;
+    const run = withRequestTimeLimit(300, async () => {
+      await api.list();
+      // A caller that swallows the failure does not keep the run going.
+      await api.list().catch(() => undefined);
+      steps++;
+    });
+    await expect(run).rejects.toThrow(new RequestTimeoutError('The backend service did not answer GET /target/list within 0.3 s.'));
+    expect(Date.now() - started).toBeLessThan(1200);
+    expect(steps).toBe(0);
+    // Outside a run the page waits as long as the service takes.
+    await backend.sim('POST', '/faults', { kind: 'hang', operation: 'list', ms: 500 });
+    await expect(api.list()).resolves.toMatchObject({ response: { statusCode: 200 } });
+    await expect(withRequestTimeLimit(5000, () => api.list())).resolves.toMatchObject({ response: { statusCode: 200 } });
+  });
+
+  it.each([
+    [undefined, 120000],
+    ['', 120000],
+    ['abc', 120000],
+    ['-3', 120000],
+    ['2.5', 2500],
+    ['600', 600000],
+  ])('takes the setting %j as %i ms', (setting, ms) => {
+    expect(requestTimeLimitMs(setting)).toBe(ms);
+  });
+
+  it('states a failed request in one line', async () => {
+    await backend.sim('POST', '/faults', { kind: 'fail', operation: 'open', status: 503, message: 'board busy' });
+    const failure = await failureOf(api.open({ port: 0, baudrate: 5000000, addrWidthInBytes: 4 }));
+    expect(failureReason(failure)).toBe('the backend service answered 503 Service Unavailable to /target/open: board busy');
+    expect(failureReason(new Error('plain'))).toBe('plain');
   });
 });

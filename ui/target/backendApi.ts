@@ -1,4 +1,5 @@
 // REST client of the backend service, which drives the board, assembles programs and fits filters.
+import { errorLine } from '../../src/common/hostChannel';
 import type { InstructionRecord } from '../schematic/instructionRecord';
 
 const LOCAL_BACKEND = 'http://127.0.0.1:2880';
@@ -111,6 +112,69 @@ export interface BiquadCoefficients {
   b2: number;
   a1: number;
   a2: number;
+}
+
+/** A request that the service did not answer within the time limit of a command-line run. */
+export class RequestTimeoutError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+export interface RequestTimeLimit {
+  ms: number;
+  /** Told of each request that went over the limit, before its caller is. */
+  onExceeded(error: RequestTimeoutError): void;
+}
+
+// The page waits for the service as long as it takes; a command-line run sets a limit for its time.
+let timeLimit: RequestTimeLimit | undefined;
+
+/**
+ * Runs `work` with a time limit on every request to the service, and gives up on the whole of it with the
+ * reason as soon as one request goes over the limit (the steps of a download would otherwise go on one by one).
+ */
+export async function withRequestTimeLimit<T>(ms: number, work: () => Promise<T>): Promise<T> {
+  let giveUp: (error: RequestTimeoutError) => void = () => undefined;
+  const gaveUp = new Promise<never>((_, fail) => {
+    giveUp = fail;
+  });
+  timeLimit = { ms, onExceeded: (error) => giveUp(error) };
+  try {
+    return await Promise.race([work(), gaveUp]);
+  } finally {
+    timeLimit = undefined;
+  }
+}
+
+/** The default time limit of one request in a command-line run: longer than the slowest board operation. */
+export const DEFAULT_REQUEST_TIME_LIMIT_S = 120;
+
+/** The limit from the host's setting (seconds), else the default. */
+export function requestTimeLimitMs(setting: string | undefined): number {
+  const seconds = Number(setting);
+  return (setting !== undefined && setting.trim() !== '' && Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_REQUEST_TIME_LIMIT_S) * 1000;
+}
+
+function isHttpAnswer(value: unknown): value is ApiResult<unknown> {
+  return !!value && typeof value === 'object' && 'response' in value && typeof (value as ApiResult<unknown>).response?.statusCode === 'number';
+}
+
+/** A failure of a request in one line: the status and the service's own message, or the error's name and message. */
+export function failureReason(error: unknown): string {
+  if (isHttpAnswer(error)) {
+    const { response, body } = error;
+    const said = body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string' ? (body as { message: string }).message : typeof body === 'string' ? body : body === undefined ? '' : JSON.stringify(body);
+    let where = response.url;
+    try {
+      where = new URL(response.url).pathname;
+    } catch {
+      // keep the address as it came
+    }
+    return `the backend service answered ${response.statusCode}${response.statusMessage ? ` ${response.statusMessage}` : ''} to ${where}${said ? `: ${said.replace(/\s+/g, ' ').trim()}` : ''}`;
+  }
+  return errorLine(error, false);
 }
 
 function headersOf(response: Response): Record<string, string> {
@@ -236,8 +300,20 @@ export class BackendApi {
       headers['Content-Type'] ??= 'application/json';
       init.body = JSON.stringify(options.body ?? null);
     }
-    const answer = await fetch(options.uri, init);
-    const text = await answer.text();
+    const limit = timeLimit;
+    if (limit) init.signal = AbortSignal.timeout(limit.ms);
+    let answer: Response;
+    let text: string;
+    try {
+      answer = await fetch(options.uri, init);
+      text = await answer.text();
+    } catch (error) {
+      if (!limit || (error as { name?: unknown })?.name !== 'TimeoutError') throw error;
+      // The abort says no more than the limit does.
+      const late = new RequestTimeoutError(`The backend service did not answer ${method} ${path} within ${limit.ms / 1000} s.`);
+      limit.onExceeded(late);
+      throw late;
+    }
     let parsed: unknown = undefined;
     if (text !== '') {
       try {

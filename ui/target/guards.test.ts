@@ -127,6 +127,11 @@ describe('trace-log records and host logs', () => {
     ],
     ['a text', 'boom', '"boom"'],
     ['undefined', undefined, 'undefined'],
+    [
+      'an error with its causes',
+      new Error('Failed to open project.', { cause: Object.assign(new Error('ENOENT: no such file'), { name: 'SystemError' }) }),
+      'Error: Failed to open project.; cause: SystemError: ENOENT: no such file',
+    ],
   ])('errorDetail of %s', (_name, error, text) => {
     expect(errorDetail(error)).toBe(text);
   });

@@ -6,6 +6,7 @@ import { app, APP_VERSION, HOST_ROOT } from '../../shell/app';
 import { Menu, type MenuItemOptions } from '../../shell/menu';
 import { MainWindow } from '../../shell/window';
 import { createMenu, documents, enableMenu, getHelpMenu, menuTemplate, MenuID, openDocuments } from './index';
+import { isShellChannel, shellChannel } from '../../../src/common/hostChannel';
 
 type Shape = string | [string, string | undefined, boolean, string | undefined];
 
@@ -92,12 +93,12 @@ describe('installed menu', () => {
   it('enables items by id and runs clicks of enabled items only', () => {
     const sent: string[] = [];
     const win = new MainWindow('Tamo Studio', () => ({ menu: null, zoomFactor: 1 }));
-    win.send = (channel: string) => void (channel.startsWith('shell:') || sent.push(channel));
+    win.send = (channel: string) => void (isShellChannel(channel) || sent.push(channel));
     app.mainWindow = win;
     createMenu();
     const menu = app.getApplicationMenu()!;
     const save = menu.getMenuItemById(MenuID.FILE_PROJECT_SAVE)!;
-    const click = app.hub.handlerOf('shell:menu-click')!;
+    const click = app.hub.handlerOf(shellChannel.MENU_CLICK)!;
     click({} as never, save.key);
     expect(sent).toEqual([]);
     enableMenu(MenuID.FILE_PROJECT_SAVE, true);

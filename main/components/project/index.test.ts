@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PageConnection, RequestEvent } from '../../shell/channel';
+import { isShellChannel, shellChannel } from '../../../src/common/hostChannel';
 
 // The store and logs live in a folder of this test; set before the modules load.
 const cfg = await mkdtemp(join(tmpdir(), 'tamo-project-test-'));
@@ -50,7 +51,7 @@ beforeEach(() => {
   win = new MainWindow('Tamo Studio', () => ({ menu: null, zoomFactor: 1 }));
   // Notices to the page; the shell's own (menu states, title) are checked through the window and menu.
   win.send = (channel: string, ...args: unknown[]) => {
-    if (!channel.startsWith('shell:')) sent.push({ channel, args });
+    if (!isShellChannel(channel)) sent.push({ channel, args });
   };
   win.request = async (channel: string, ...args: unknown[]) => {
     sent.push({ channel, args });
@@ -101,6 +102,66 @@ describe('project files', () => {
     expect(await call('save-file', join(dir, 'x.c'), 'x')).toBeUndefined();
   });
 
+  it.each([
+    ['project-open', (p: string) => [p]],
+    ['project-save', (p: string) => [p, { schema: 2 }]],
+    ['save-file', (p: string) => [p, 'int x;']],
+    [shellChannel.LIST_DIR, (p: string) => [p]],
+    [shellChannel.STAT, (p: string) => [p]],
+  ])('%s takes absolute paths only and normalises them', async (channel, args) => {
+    for (const relative of ['a.tamoproj', './a.tamoproj', '../a.tamoproj', 'sub/../a.tamoproj', '~/a.tamoproj']) {
+      await expect(Promise.resolve().then(() => call(channel, ...args(relative)))).rejects.toThrow(
+        `The path "${relative}" is not absolute; the host takes absolute paths only.`,
+      );
+    }
+    expect(await readdir(process.cwd())).not.toContain('a.tamoproj');
+    await call('project-save', join(dir, 'a.tamoproj'), { schema: 2 });
+    const folderChannel = channel === shellChannel.LIST_DIR;
+    const answer = await call(channel, ...args(folderChannel ? `${dir}/sub/..` : `${dir}/sub/../a.tamoproj`));
+    const expected = {
+      'project-open': { path: join(dir, 'a.tamoproj'), data: { schema: 2 } },
+      'project-save': join(dir, 'a.tamoproj'),
+      'save-file': join(dir, 'a.tamoproj'),
+      [shellChannel.LIST_DIR]: expect.objectContaining({ path: dir }),
+      [shellChannel.STAT]: { exists: true, dir: false },
+    }[channel];
+    expect(answer).toEqual(expected);
+  });
+
+  it('refuses a project that expands beyond the limit, plain or compressed, and keeps working', async () => {
+    const bomb = join(dir, 'bomb.tamoproj');
+    // 65 MB of zeros inside a JSON text: about 64 kB compressed.
+    const huge = Buffer.concat([Buffer.from('{"a":"'), Buffer.alloc(project.MAX_PROJECT_BYTES + 1024 * 1024, 0x30), Buffer.from('"}')]);
+    await writeFile(bomb, gzipSync(huge, { level: 9 }));
+    expect((await readFile(bomb)).length).toBeLessThan(1024 * 1024);
+    await expect(call('project-open', bomb)).rejects.toThrow('The project expands to more than 64 MB, the most a project may hold; it is not opened.');
+    await writeFile(bomb, huge);
+    await expect(call('project-open', bomb)).rejects.toThrow(/more than 64 MB/);
+    const fine = join(dir, 'fine.tamoproj');
+    await call('project-save', fine, { schema: 2 });
+    expect(await call('project-open', fine)).toEqual({ path: fine, data: { schema: 2 } });
+  });
+
+  it('removes temporary files that killed saves of the same project left, on the next save and on open', async () => {
+    const folder = await mkdtemp(join(dir, 'stale-'));
+    const path = join(folder, 'p.tamoproj');
+    await call('project-save', path, { schema: 2 });
+    // A process that has ended, as a save killed before its rename leaves it; and one of this process.
+    const { spawnSync } = await import('node:child_process');
+    const deadPid = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))']).stdout.toString();
+    const stale = [`.p.tamoproj.${deadPid}.0123456789ab.tmp`, `.p.tamoproj.${process.pid}.ba9876543210.tmp`];
+    const others = ['.q.tamoproj.1.0123456789ab.tmp', `.p.tamoproj.${process.ppid}.00000000000a.tmp`, 'p.tamoproj.bak'];
+    const plant = async () => {
+      for (const name of [...stale, ...others]) await writeFile(join(folder, name), 'x');
+    };
+    await plant();
+    await call('project-save', path, { schema: 2, n: 2 });
+    expect((await readdir(folder)).sort()).toEqual([...others, 'p.tamoproj'].sort());
+    await plant();
+    await call('project-open', path);
+    expect((await readdir(folder)).sort()).toEqual([...others, 'p.tamoproj'].sort());
+  });
+
   it('takes the path from INTEGRATION_ENV or the save dialog and notifies it; a cancelled dialog writes nothing', async () => {
     process.env.INTEGRATION_ENV = join(dir, 'integration.tamoproj');
     expect(await call('project-save', '', { n: 1 })).toBe(process.env.INTEGRATION_ENV);
@@ -110,13 +171,13 @@ describe('project files', () => {
     sent = [];
     expect(await call('project-save', '', { n: 2 })).toBeUndefined();
     expect(sent).toEqual([
-      { channel: 'shell:save-dialog', args: [{ title: 'Save Project', filters: [{ name: 'Tamo Studio Projects', extensions: ['tamoproj'] }] }] },
+      { channel: shellChannel.SAVE_DIALOG, args: [{ title: 'Save Project', filters: [{ name: 'Tamo Studio Projects', extensions: ['tamoproj'] }] }] },
     ]);
     sent = [];
     const chosen = join(dir, 'chosen.tamoproj');
     dialogAnswer = { canceled: false, filePath: chosen };
     expect(await call('project-save', '', { n: 3 })).toBe(chosen);
-    expect(sent.map((s) => s.channel)).toEqual(['shell:save-dialog', 'project-path-updated']);
+    expect(sent.map((s) => s.channel)).toEqual([shellChannel.SAVE_DIALOG, 'project-path-updated']);
     expect(JSON.parse(gunzipSync(await readFile(chosen)).toString())).toEqual({ n: 3 });
     // A relative answer from the page is not a path the host writes to.
     dialogAnswer = { canceled: false, filePath: 'relative.tamoproj' };

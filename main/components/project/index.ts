@@ -1,13 +1,13 @@
 // The host's work on projects: project files, C files from the page, the recent list, the window title
 // and project menu states, and the notices that menu commands send to the page.
-import { readFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { open } from 'node:fs/promises';
+import { isAbsolute, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { gunzip as gunzipCb, gzip as gzipCb } from 'node:zlib';
 import { APP_NAME, PROJECT_EXT } from '../../../src/common/constants.js';
 import { ipcMessage } from '../../../src/common/messages.js';
 import { app } from '../../shell/app.js';
-import { KeyedQueue, writeFileAtomic } from '../../shell/files.js';
+import { absolutePath, KeyedQueue, removeStaleTemps, writeFileAtomic } from '../../shell/files.js';
 import { configDir } from '../../shell/paths.js';
 import { KeyValueStore } from '../../shell/store.js';
 import { enableMenu } from '../menu/index.js';
@@ -64,17 +64,50 @@ export async function encodeProjectFile(document: unknown): Promise<Buffer> {
   return gzip(Buffer.from(JSON.stringify(document, null, 2), 'utf8'));
 }
 
-/** Reads either form: plain JSON when the very first byte is "{", else gzip of JSON. */
-export async function decodeProjectFile(bytes: Buffer): Promise<unknown> {
-  if (bytes[0] === 0x7b) return JSON.parse(bytes.toString('utf8'));
-  return JSON.parse((await gunzip(bytes)).toString('utf8'));
+/** The most a project may expand to: far above any real project, far below what would exhaust the host. */
+export const MAX_PROJECT_BYTES = 64 * 1024 * 1024;
+
+export class ProjectTooLargeError extends Error {
+  constructor(cause?: unknown) {
+    super(`The project expands to more than ${MAX_PROJECT_BYTES / (1024 * 1024)} MB, the most a project may hold; it is not opened.`, { cause });
+    this.name = 'ProjectTooLargeError';
+  }
+}
+
+/** Reads either form: plain JSON when the very first byte is "{", else gzip of JSON; either at most `limit` bytes of text. */
+export async function decodeProjectFile(bytes: Buffer, limit = MAX_PROJECT_BYTES): Promise<unknown> {
+  if (bytes[0] === 0x7b) {
+    if (bytes.length > limit) throw new ProjectTooLargeError();
+    return JSON.parse(bytes.toString('utf8'));
+  }
+  let text: Buffer;
+  try {
+    text = await gunzip(bytes, { maxOutputLength: limit });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new ProjectTooLargeError(err);
+    throw err;
+  }
+  return JSON.parse(text.toString('utf8'));
+}
+
+/** The file's bytes, refused unread when the file alone is larger than a project may expand to. */
+async function readLimited(path: string, limit = MAX_PROJECT_BYTES): Promise<Buffer> {
+  const handle = await open(path, 'r');
+  try {
+    if ((await handle.stat()).size > limit) throw new ProjectTooLargeError();
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
 }
 
 export async function readProjectFile(path: unknown): Promise<{ path: string; data: unknown }> {
   if (!mainWindow() || typeof path !== 'string' || path === '') throw new Error(INVALID_PATH);
-  const data = await decodeProjectFile(await readFile(path));
-  updateTopmenu(path, true);
-  return { path, data };
+  const file = absolutePath(path);
+  await removeStaleTemps(file);
+  const data = await decodeProjectFile(await readLimited(file));
+  updateTopmenu(file, true);
+  return { path: file, data };
 }
 
 export async function writeProjectFile(path: unknown, document: unknown): Promise<string | undefined> {
@@ -95,8 +128,16 @@ export async function writeProjectFile(path: unknown, document: unknown): Promis
     }
   }
   if (target === '') return undefined;
+  // The page's path must be absolute; the host's own setting may be relative to where the host started.
+  target = chosen && !isAbsolute(target) ? resolve(target) : absolutePath(target);
+  const file = target;
   // Queued before compressing, so a later save of the same path can never land first.
-  await app.track(writes.run(resolve(target), async () => writeFileAtomic(target, await encodeProjectFile(document))));
+  await app.track(
+    writes.run(file, async () => {
+      await removeStaleTemps(file);
+      await writeFileAtomic(file, await encodeProjectFile(document));
+    }),
+  );
   updateTopmenu(target, true);
   if (chosen) send(ipcMessage.PROJECT_PATH_UPDATED, target);
   return target;
@@ -104,9 +145,10 @@ export async function writeProjectFile(path: unknown, document: unknown): Promis
 
 export async function writeTextFile(path: unknown, text: unknown): Promise<string | undefined> {
   if (!mainWindow() || typeof path !== 'string' || path === '') return undefined;
+  const file = absolutePath(path);
   const body = typeof text === 'string' ? text : String(text ?? '');
-  await app.track(writes.run(resolve(path), () => writeFileAtomic(path, body)));
-  return path;
+  await app.track(writes.run(file, () => writeFileAtomic(file, body)));
+  return file;
 }
 
 // Notice senders for the application menu.

@@ -5,6 +5,8 @@ import { errorDetail } from '../../../src/common/reporting';
 import { generateCFiles } from '../../codegen';
 import { WdspApp } from '../../schematic/WdspApp';
 import { automationDownload } from '../../target/automationDownload';
+import { requestTimeLimitMs, withRequestTimeLimit } from '../../target/backendApi';
+import { hostEnv } from '../../shell/bootstrap';
 import { openedProjectDocument, type ProjectDocument } from '../projectDocument';
 import { hasLayers, reasonOf, type LifecycleDeps, type LifecycleTools } from './deps';
 
@@ -57,12 +59,13 @@ export function automationCommands(deps: LifecycleDeps, tools: LifecycleTools) {
    */
   async function onAutomationTrigger(path: unknown, action: unknown = 'generate'): Promise<void> {
     try {
-      await run(path, action);
+      // A request the service never answers must not hold the run for good.
+      await withRequestTimeLimit(requestTimeLimitMs(hostEnv().TAMO_REQUEST_TIMEOUT), () => run(path, action));
     } catch (error) {
       // The debug log gets the error itself; the host writes an error object with its name and message.
       const original = error instanceof AutomationFailure && error.original !== undefined ? error.original : error;
       send(ipcMessage.DEBUG_LOG, original instanceof Error ? original : errorDetail(original));
-      await tools.quit(1, `Automation failed: ${reasonOf(error)}`);
+      await tools.quit(1, `Automation failed: ${error instanceof AutomationFailure ? error.message : reasonOf(error)}`);
       return;
     }
     await tools.quit(0);

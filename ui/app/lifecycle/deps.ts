@@ -1,10 +1,9 @@
 // What every command of the project lifecycle works with, and the small helpers they share.
-import { errorDetail } from '../../../src/common/reporting';
 import type { HostChannel } from '../../shell/channel';
 import { WdspApp } from '../../schematic/WdspApp';
 import type { SerializedSchematic } from '../../schematic/types';
 import type { AppStore } from '../../store';
-import type { BackendApi } from '../../target/backendApi';
+import { failureReason, type BackendApi } from '../../target/backendApi';
 import type { HostDialogs } from '../hostDialogs';
 import type { ProjectContextFields } from '../ProjectContext';
 import { withRecentProject, saveRecentProjects, type RecentProjectEntry } from '../recentProjects';
@@ -48,9 +47,9 @@ export function clearDiagram(holder: WdspApp): void {
   holder.getDiagramEngine().repaintCanvas();
 }
 
+/** A reason in one line: an answer of the service by its status and message, an error by its message and causes. */
 export function reasonOf(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return errorDetail(error);
+  return failureReason(error);
 }
 
 /** The requests and store changes that several commands make. */
