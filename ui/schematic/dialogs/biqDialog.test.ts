@@ -5,7 +5,7 @@ import type { BIQ } from '../BIQ';
 import { defaultAutoIirEntry, storedAutoIirEntry, writeAutoIirEntry } from '../autoIir/autoIir';
 import { testSchematic } from '../testSchematic';
 import { NODE_EVENTS } from '../types';
-import { handleFilterNumberChanged, handleValuesUpdate, selectFilterPanelTab, shownSetOf, type BiqDialogState } from './biqDialog';
+import { handleFilterNumberChanged, handleValuesUpdate, shownSetOf, type BiqDialogState } from './biqDialog';
 
 function setup(count = 4) {
   const store = createAppStore();
@@ -61,21 +61,13 @@ describe('the biquad dialog decides which coefficients are in force', () => {
     expect(storedAutoIirEntry(node.getID(), 'B', store)!.enabled).toBe(false);
   });
 
-  it('the fitting tab shows the entry plots, or flat plots for a node without an entry, and puts the fit in force', () => {
-    const { store, node, state, seen, effects } = setup();
+  it('while the fit is in force the dialog shows its plots; otherwise the node own response', () => {
+    const { store, node } = setup();
     const values = node.parseParams()!;
-    selectFilterPanelTab(node, state, effects, values, 4, '2');
-    expect(seen.shown.at(-1)!.magData.every((r) => r.Amplitude === 0)).toBe(true);
-    expect(storedAutoIirEntry(node.getID(), 'B', store)).toEqual({ enabled: true });
-
-    const entry = { ...defaultAutoIirEntry(4, 48000), magData: [{ freq: 100, Amplitude: 3 }], enabled: false };
+    const entry = { ...defaultAutoIirEntry(4, 48000), magData: [{ freq: 100, Amplitude: 3 }], enabled: true };
     writeAutoIirEntry(node.getID(), 'B', entry, store);
-    selectFilterPanelTab(node, state, effects, values, 4, '2');
-    expect(seen.shown.at(-1)!.magData).toEqual([{ freq: 100, Amplitude: 3 }]);
     expect(shownSetOf(node, values, 48000, 'B', store).magData).toEqual([{ freq: 100, Amplitude: 3 }]);
-
-    selectFilterPanelTab(node, state, effects, values, 4, '1');
-    expect(storedAutoIirEntry(node.getID(), 'B', store)!.enabled).toBe(false);
+    writeAutoIirEntry(node.getID(), 'B', { ...entry, enabled: false }, store);
     expect(shownSetOf(node, values, 48000, 'B', store).magData.length).toBeGreaterThan(1);
   });
 });

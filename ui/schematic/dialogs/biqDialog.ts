@@ -4,7 +4,7 @@ import { buildFilterResponse } from '../../filters/filterResponse';
 import type { FilterSet, ResponsePlotData } from '../../filters/types';
 import { appStore, type AppStore } from '../../store';
 import type { BIQ, GivenFilterSet } from '../BIQ';
-import { flatPlots, isFreshAutoIirEntry, storedAutoIirEntry, writeAutoIirEntry, type AutoIirEntry } from '../autoIir/autoIir';
+import { storedAutoIirEntry, writeAutoIirEntry } from '../autoIir/autoIir';
 import { NODE_EVENTS } from '../types';
 
 export const MSG_CLONE_FAILED = 'Failed to clone the filter. May due to node out of date. Please drag a new biq node.';
@@ -83,23 +83,4 @@ export function handleFilterNumberChanged(
   // Below four filters the fitting tab is gone: the node's own filters are in force again.
   if (n < 4) handleValuesUpdate(node, state, effects, response, n);
   else effects.setShown(response);
-}
-
-/** A tab of the designer was chosen: "1" puts the node's filters in force, "2" the fit's. */
-export function selectFilterPanelTab(
-  node: BIQ,
-  state: BiqDialogState,
-  effects: BiqDialogEffects,
-  values: FilterSet,
-  filterNumber: number,
-  tab: '1' | '2',
-): void {
-  const store = effects.store ?? appStore;
-  if (tab === '1') {
-    handleValuesUpdate(node, state, effects, buildFilterResponse(node.getID(), state.rate, values, undefined, store) as FilterSet, filterNumber);
-    return;
-  }
-  const entry = storedAutoIirEntry(node.getID(), state.bank, store) as Partial<AutoIirEntry> | undefined;
-  const plots = (!isFreshAutoIirEntry(entry) && plotsOf(entry)) || flatPlots(state.projectRate);
-  handleValuesUpdate(node, state, effects, { ...values, ...plots });
 }
