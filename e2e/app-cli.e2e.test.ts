@@ -96,6 +96,11 @@ describe('command-line runs', () => {
       await writeFile(path, Buffer.from([0x1f, 0x8b, 0x08, 0x00, 0x01, 0x02]));
       return path;
     }, [], /Failed to open project .*corrupt\.tamoproj: \S/],
+    ['a project whose register settings are a list', async () => project('badregs', { ...newProjectDocument('Tamo'), registerConfig: [] }), [], /field "registerConfig" is a list/],
+    ['a project without its device type', async () => {
+      const { projectType: _type, ...rest } = newProjectDocument('PAX2209');
+      return project('notype', rest);
+    }, ['-download'], /field "projectType" is missing/],
     ['a project that expands beyond what a project may hold', async () => {
       const path = join(dir, 'bomb.tamoproj');
       await writeFile(path, gzipSync(Buffer.alloc(65 * 1024 * 1024, 0x20), { level: 9 }));

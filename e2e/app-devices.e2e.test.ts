@@ -1,40 +1,27 @@
 // Boards that come and go: the service's simulated boards reach the page as USB devices do.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './harness';
-import { sim, startHost, type HostRun } from './appHost';
-
-const noticeTexts = (page: Page) => page.locator('.ant-message-notice').allTextContents();
+import { sim, type HostRun } from './appHost';
+import { connectTarget, noticeTexts, startApp, stopApp, type AppRun } from './appSteps';
 
 describe('simulated boards unplugged and plugged in', () => {
+  let app: AppRun;
   let run: HostRun;
   let page: Page;
-  let dir: string;
 
   beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'tamo-e2e-devices-'));
-    run = await startHost({ boards: [{ device: 'Tamo', serialNumber: 'UNPLUG-ME' }], env: { INTEGRATION_ENV: join(dir, 'p.tamoproj') } });
-    page = run.page;
+    app = await startApp('devices', [{ device: 'Tamo', serialNumber: 'UNPLUG-ME' }]);
+    ({ run, page } = app);
     await page.locator('#create-new-project').click();
     await page.locator('#OK').click();
     await page.locator('#openTargetConnection').waitFor();
   });
 
-  afterAll(async () => {
-    await run?.stop();
-    await rm(dir, { recursive: true, force: true });
-  });
+  afterAll(() => stopApp(app));
 
   async function connect(): Promise<void> {
-    await page.locator('#openTargetConnection').click();
-    await page.getByText('Connection settings').waitFor();
-    await page.locator('#connectSwitch[aria-checked="false"]').click();
-    await page.locator('#connectSwitch[aria-checked="true"]').waitFor();
-    await page.locator('.ant-drawer-mask').click({ position: { x: 100, y: 300 } });
-    await page.getByText('Connection settings').waitFor({ state: 'hidden' });
+    await connectTarget(page);
     await page.locator('#openTargetConnection.ant-btn-primary').waitFor();
   }
 

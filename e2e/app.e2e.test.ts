@@ -6,6 +6,7 @@ import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './harness';
+import { answerNoAndQuit } from './appSteps';
 import { backendUrl, processRunning, servicePid, sim, startHost, type HostRun } from './appHost';
 import golden from './fixtures/tamo-schematic.json';
 
@@ -171,8 +172,7 @@ describe('the application with the real host and backend', () => {
     await page.locator('.host-message-box', { hasText: 'Save Project Before Closing?' }).waitFor();
     expect(await Promise.race([run.exited.then(() => 'ended'), new Promise((r) => setTimeout(() => r('running'), 500))])).toBe('running');
     expect(processRunning(service)).toBe(true);
-    await page.locator('.host-message-box button', { hasText: 'No' }).click();
-    expect(await run.exited).toEqual({ code: 0, signal: null });
+    await answerNoAndQuit(page, run);
     expect(errors).toEqual([]);
     await expect.poll(() => processRunning(service), { timeout: 5000 }).toBe(false);
     expect(run.lines.filter((l) => l.startsWith('Backend Server exited! '))).toEqual(['Backend Server exited! 0 no signal']);

@@ -1,12 +1,10 @@
 // The PLL page on the running application: real host, real backend with simulated boards.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import registerMaps from '../ui/device/data/registerMaps.json';
 import { screenshot } from './harness';
-import { backendUrl, sim, startHost, type HostRun } from './appHost';
+import { backendUrl, sim, type HostRun } from './appHost';
+import { clearNotices, connectTarget, menu, noticeTexts, startApp, stopApp, type AppRun } from './appSteps';
 
 const TAMO = 'TAMO-PLL-1';
 const LITE = 'LITE-PLL-1';
@@ -17,8 +15,6 @@ const BOARDS = [
 
 type Maps = Record<string, { registerMaps: Record<string, { Registers: Record<string, { Address: string }> }> }>;
 const clockAddress = (device: string, register: string) => (registerMaps as unknown as Maps)[device].registerMaps.CLOCK_CTRL.Registers[register].Address;
-
-const noticeTexts = (page: Page) => page.locator('.ant-message-notice').allTextContents();
 
 /** Tag to stroke colour of every line of the drawing. */
 const strokes = (page: Page) =>
@@ -45,15 +41,6 @@ const ALL_PATHS = [
 const without = (...tags: string[]) => ALL_PATHS.filter((t) => !tags.includes(t));
 const ARROWS = ['dividerToFractional', 'modeToPllSource'];
 
-async function menu(page: Page, top: string, item: string) {
-  await page.locator(`[data-host-menu-top="${top}"]`).click();
-  await page.locator(`.host-menu-item[data-label="${item}"]`).click();
-}
-
-async function clearNotices(page: Page) {
-  await page.evaluate(() => document.querySelectorAll('.ant-message-notice').forEach((n) => n.remove()));
-}
-
 async function typeInto(page: Page, selector: string, text: string) {
   const input = page.locator(selector);
   await input.click();
@@ -65,9 +52,9 @@ const numberValues = (page: Page, key: string) =>
   page.locator(`.pll-number[data-key="${key}"] input`).evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value));
 
 describe('the PLL page', () => {
+  let app: AppRun;
   let run: HostRun;
   let page: Page;
-  let dir: string;
   const errors: string[] = [];
   const log = async (serial: string) => (await sim<{ entries: { op: string; address?: string; value?: number }[] }>(run, 'GET', `/boards/${serial}/log`)).entries;
   const writes = async (serial: string) => (await log(serial)).filter((e) => e.op === 'writeRegister').map((e) => [e.address, e.value]);
@@ -81,16 +68,11 @@ describe('the PLL page', () => {
   };
 
   beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'tamo-e2e-pll-'));
-    // The New Project dialog saves here without asking.
-    run = await startHost({ boards: BOARDS, env: { INTEGRATION_ENV: join(dir, 'pll.tamoproj') } });
-    page = run.page;
+    app = await startApp('pll', BOARDS);
+    ({ run, page } = app);
     page.on('pageerror', (e) => errors.push(e.message));
   });
-  afterAll(async () => {
-    await run?.stop();
-    await rm(dir, { recursive: true, force: true });
-  });
+  afterAll(() => stopApp(app));
 
   it('draws a fresh Tamo project\'s clock tree with the MCLKIN, integer-divider path black', async () => {
     await page.locator('#create-new-project').click();
@@ -173,11 +155,7 @@ describe('the PLL page', () => {
   });
 
   it('connects and writes the page in key order, low byte before high', async () => {
-    await page.locator('#openTargetConnection').click();
-    await page.locator('#connectSwitch').click();
-    await expect.poll(() => noticeTexts(page)).toContain('Target Connected.');
-    await page.locator('.ant-drawer-mask').click({ position: { x: 100, y: 300 } });
-    await page.getByText('Connection settings').waitFor({ state: 'hidden' });
+    await connectTarget(page);
     await sim(run, 'DELETE', `/boards/${TAMO}/log`);
     await clearNotices(page);
     await page.locator('#pllWritePage').click();

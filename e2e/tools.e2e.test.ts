@@ -1,13 +1,23 @@
 // The flash, TDSP and debug pages in the running application: the real host, its backend service and
 // simulated Tamo boards, one with a supported flash and one, plugged in later, with an unknown part.
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFile, writeFile } from 'node:fs/promises';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { RESET_60000400_WRITES } from '../ui/pages/tools/testPage';
 import { screenshot } from './harness';
-import { sim, startHost, type HostRun } from './appHost';
+import { sim, type HostRun } from './appHost';
+import {
+  clearNotices,
+  closeConnectionDrawer,
+  connectTarget,
+  menu,
+  openConnectionDrawer,
+  shownNotice,
+  startApp,
+  stopApp,
+  type AppRun,
+} from './appSteps';
 
 const GOOD = 'TAMO-EVB-1';
 const ODD = 'TAMO-ODD-1';
@@ -25,20 +35,14 @@ function hexImage(count: number, seed: number): { text: string; bytes: number[] 
   };
 }
 
-const noticeTexts = (page: Page) => page.locator('.ant-message-notice').allTextContents();
 const header = (page: Page, text: string) => page.locator('.app-header').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
-
-async function menu(page: Page, top: string, item: string) {
-  await page.locator(`[data-host-menu-top="${top}"]`).click();
-  await page.locator(`.host-menu-item[data-label="${item}"]`).click();
-}
 
 type LogEntry = { op: string; address?: string; value?: number; data?: number[]; eraseType?: number; offset?: number; length?: number };
 
 describe('the flash, TDSP and debug pages', () => {
+  let app: AppRun;
   let run: HostRun;
   let page: Page;
-  let dir: string;
   let projectPath: string;
   const errors: string[] = [];
   const image = hexImage(1000, 1);
@@ -47,34 +51,18 @@ describe('the flash, TDSP and debug pages', () => {
   const clearLog = (serial: string) => sim(run, 'DELETE', `/boards/${serial}/log`);
   const flashView = (serial: string, length: number) => sim<number[]>(run, 'GET', `/boards/${serial}/flash/0x68000000/${length}`);
   const tab = (name: string) => page.locator('.ant-tabs-tab', { hasText: name }).click();
-  const notice = (text: string, timeout = 20000) => expect.poll(() => noticeTexts(page), { timeout }).toContain(text);
+  const notice = (text: string) => shownNotice(page, text);
   const chooseFile = async (scope: string, name: string, text: string) => {
     await page.locator(`${scope} input[type="file"]`).setInputFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(text) });
   };
-  const clearNotices = () => page.evaluate(() => document.querySelectorAll('.ant-message-notice-wrapper').forEach((n) => n.remove()));
-
-  async function connectTarget() {
-    await page.locator('#openTargetConnection').click();
-    await page.getByText('Connection settings').waitFor();
-    await page.locator('#connectSwitch').click();
-    await page.locator('#connectSwitch[aria-checked="true"]').waitFor();
-    await notice('Target Connected.');
-    await page.locator('.ant-drawer-mask').click({ position: { x: 100, y: 300 } });
-    await page.getByText('Connection settings').waitFor({ state: 'hidden' });
-  }
 
   beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'tamo-e2e-tools-'));
-    projectPath = join(dir, 'tools.tamoproj');
-    run = await startHost({ boards: BOARDS, env: { INTEGRATION_ENV: projectPath } });
-    page = run.page;
+    app = await startApp('tools', BOARDS);
+    ({ run, page, projectPath } = app);
     page.on('pageerror', (e) => errors.push(e.message));
   });
 
-  afterAll(async () => {
-    await run?.stop();
-    await rm(dir, { recursive: true, force: true });
-  });
+  afterAll(() => stopApp(app));
 
   it('offers Flash Programming for a project file that turns the feature on', async () => {
     await page.locator('#create-new-project').click();
@@ -88,7 +76,7 @@ describe('the flash, TDSP and debug pages', () => {
     await page.locator('.recent-open', { hasText: 'tools' }).click();
     await header(page, 'Tamo').waitFor();
     await page.locator('#Tamo-flash').waitFor();
-    await connectTarget();
+    await connectTarget(page);
   });
 
   it('connects the flash and shows its identity', async () => {
@@ -140,7 +128,7 @@ describe('the flash, TDSP and debug pages', () => {
 
   it('refuses an image with an empty line before anything is erased; the old image stays', async () => {
     await tab('Page Program');
-    await clearNotices();
+    await clearNotices(page);
     const lines = image.text.split('\r\n');
     lines.splice(500, 0, '');
     await chooseFile('.flash-page', 'broken.hex', lines.join('\r\n'));
@@ -160,7 +148,7 @@ describe('the flash, TDSP and debug pages', () => {
     await page.locator('#flashEraseAddressInput').fill('68000000');
     await page.locator('#flashEraseAddressInput').blur();
     await clearLog(GOOD);
-    await clearNotices();
+    await clearNotices(page);
     await page.locator('#flashEraseButton').click();
     await notice('Erase Flash successfully.');
     expect(await flashView(GOOD, 4000)).toEqual(Array(4000).fill(0xff));
@@ -177,7 +165,7 @@ describe('the flash, TDSP and debug pages', () => {
     await page.locator('.ant-select-item-option[title="ERASE_CHIP"]').click();
     await expect.poll(() => page.locator('#flashEraseAddressInput').isDisabled()).toBe(true);
     await clearLog(GOOD);
-    await clearNotices();
+    await clearNotices(page);
     await page.locator('#flashEraseButton').click();
     await notice('Erase Flash successfully.');
     expect(await flashView(GOOD, 4000)).toEqual(Array(4000).fill(0xff));
@@ -186,19 +174,18 @@ describe('the flash, TDSP and debug pages', () => {
 
   it('shows "Unknown Flash Type" for a board with an unknown flash part', async () => {
     // Switching the target off turns the flash off too.
-    await page.locator('#openTargetConnection').click();
+    await openConnectionDrawer(page);
     await page.locator('#connectSwitch[aria-checked="true"]').click();
     await page.locator('#connectSwitch[aria-checked="false"]').waitFor();
-    await page.locator('.ant-drawer-mask').click({ position: { x: 100, y: 300 } });
-    await page.getByText('Connection settings').waitFor({ state: 'hidden' });
+    await closeConnectionDrawer(page);
     await page.locator('.checkFlashConnection[aria-checked="false"]').waitFor();
     await tab('Flash Info');
     expect(await page.locator('#flashMidText').inputValue()).toBe('n/r');
 
     await sim(run, 'POST', `/boards/${GOOD}/unplug`);
     await sim(run, 'POST', `/boards/${ODD}/plug`);
-    await connectTarget();
-    await clearNotices();
+    await connectTarget(page);
+    await clearNotices(page);
     await page.locator('.checkFlashConnection').click();
     await notice('Flash is unsupported, please see more information in the "Flash Info" tab.');
     await page.locator('.checkFlashConnection[aria-checked="false"]').waitFor();
@@ -222,7 +209,7 @@ describe('the flash, TDSP and debug pages', () => {
     await page.locator('#tdspProgramAddressInput').blur();
     await expect.poll(() => page.locator('#tdspProgramAddressInput').inputValue()).toBe('60001000');
     await clearLog(ODD);
-    await clearNotices();
+    await clearNotices(page);
     await page.locator('#tdspProgramButton').click();
     await notice('Program TDSP successfully.');
     expect(await log(ODD)).toMatchObject([{ op: 'writeMemory', address: '60001000', data: tdsp.bytes }]);
@@ -238,18 +225,11 @@ describe('the flash, TDSP and debug pages', () => {
 
     await reset.fill('60000400');
     await reset.blur();
-    await clearNotices();
+    await clearNotices(page);
     await page.locator('#tdspResetButton').click();
     await notice('Reset TDSP successfully.');
     const writes = (await log(ODD)).filter((e) => e.op === 'writeRegister').map((e) => [e.address, e.value]);
-    expect(writes).toEqual([
-      ['0x4000c0d8', 0x00],
-      ['0x4000c0d9', 0x04],
-      ['0x4000c0da', 0x00],
-      ['0x4000c0db', 0x60],
-      ['0x4000c0d5', 1],
-      ['0x4000c0d4', 1],
-    ]);
+    expect(writes).toEqual(RESET_60000400_WRITES);
     await screenshot(page, 'tdsp-page');
   });
 
@@ -264,7 +244,7 @@ describe('the flash, TDSP and debug pages', () => {
     await page.locator('#debugMemory_memoryValues').fill('0x1, 0x2,ab, 0');
     await page.locator('#debugMemory_memoryValues').blur();
     await clearLog(ODD);
-    await clearNotices();
+    await clearNotices(page);
     await page.locator('#memoryWriteButton').click();
     await notice('Write memory successfully.');
     const length = page.locator('#debugMemory_memoryLength');

@@ -6,6 +6,7 @@
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { boardsFromSetting, BoardSettingError } from './sim/boardConfig.js';
+import { SERVICE_NAME } from './routes/docs.js';
 import { DEFAULT_PORT, startServer } from './server.js';
 
 export { buildServer, startServer, DEFAULT_PORT, HOST, isLoopbackHost, isLoopbackOrigin } from './server.js';
@@ -15,7 +16,7 @@ export { assembleWdsp } from './wdspAssembler.js';
 export { assembleEq } from './eqAssembler.js';
 export { generateFilters } from './fit/filterGenerator.js';
 
-export const SERVICE_NAME = 'tamo-gui-backend';
+export { SERVICE_NAME };
 
 export function portFromSetting(text: string | undefined): number {
   if (text === undefined || text.trim() === '') return DEFAULT_PORT;

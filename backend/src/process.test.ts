@@ -14,6 +14,23 @@ describe('the service program', () => {
     }
   });
 
+  it('serves a board whose flash part the setting gives by its ids', async () => {
+    const backend = await spawnBackend({
+      boards: [{ device: 'Tamo', serialNumber: 'ODD-FLASH', flash: { manufacturerId: 0x9d, deviceId: [0x70, 0x16], sizeBytes: 4 << 20 } }],
+    });
+    try {
+      const call = (path: string, init?: RequestInit) => fetch(`${backend.url}${path}`, init);
+      await call('/target/open', { method: 'POST', body: JSON.stringify({ port: 0, baudrate: 5000000, addrWidthInBytes: 4 }), headers: { 'Content-Type': 'application/json' } });
+      expect((await call('/target/configQspi')).status).toBe(204);
+      expect(await (await call('/target/getFlashInfo')).json()).toEqual([0x9d, 0x70, 0x16]);
+      // The size given bounds the flash.
+      expect((await call('/target/readFlash/0x3fffff/1')).status).toBe(200);
+      expect((await call('/target/readFlash/0x400000/1')).status).toBe(400);
+    } finally {
+      await backend.stop();
+    }
+  });
+
   it('reports a taken port on standard error and exits non-zero', async () => {
     const first = await spawnBackend();
     try {
@@ -36,6 +53,7 @@ describe('the service program', () => {
     [{ TAMO_BACKEND_PORT: 'abc' }, 'TAMO_BACKEND_PORT must be a port number'],
     [{ TAMO_SIM_BOARDS: '[{"device": "Tamo9"}]' }, 'board 0: device must be one of Tamo, Tamo-Lite, PAX2209'],
     [{ TAMO_SIM_BOARDS: '{' }, 'TAMO_SIM_BOARDS is not valid JSON'],
+    [{ TAMO_SIM_BOARDS: '[{"device": "Tamo", "flash": {"manufacturerId": 256, "deviceId": [1, 2]}}]' }, 'board 0: flash must be a type name, null, or {manufacturerId, deviceId: [hi, lo], sizeBytes}'],
   ])('refuses a bad setting %o', async (env, message) => {
     const failure = (await spawnBackend({ env }).then(
       () => null,

@@ -405,6 +405,7 @@ describe('API description', () => {
     ['delete', '/sim/faults', '204', ['403']],
     ['get', '/sim/requests', '200', ['403']],
     ['delete', '/sim/requests', '204', ['403']],
+    ['get', '/sim/process', '200', ['403']],
     ['post', '/sim/reset', '204', ['403']],
   ];
 
@@ -420,6 +421,16 @@ describe('API description', () => {
       expect(Object.keys(op.responses).sort(), `${method} ${path}`).toEqual([success, ...failures].sort());
       for (const answer of Object.values(op.responses)) expect(answer.description).not.toBe('Default Response');
       if (method === 'post' && path.startsWith('/target')) expect(op.requestBody, path).toBeTruthy();
+    }
+    // Every body comes with one example, and the example is a body the operation takes.
+    const withBody = operations.filter(([m, p]) => doc.paths[p][m].requestBody);
+    expect(withBody.map(([m, p]) => `${m} ${p}`)).toEqual(operations.filter(([m, p]) => m === 'post' && !p.includes('{serial}') && p !== '/sim/reset').map(([m, p]) => `${m} ${p}`));
+    for (const [method, path] of withBody) {
+      const media = (doc.paths[path][method].requestBody as { content: Record<string, { example?: unknown }> }).content['application/json'];
+      expect(media.example, `${method} ${path}`).toBeDefined();
+      const url = path.replace('{cntBiq}', '2');
+      const r = await call(method.toUpperCase(), url, media.example);
+      expect(r.status, `${method} ${path}: ${JSON.stringify(r.body)}`).not.toBe(400);
     }
     const page = await fetch(`${backend.url}/docs`);
     expect(page.status).toBe(200);

@@ -46,7 +46,7 @@ export interface SpawnOptions {
   port?: number;
   boards?: BoardSetting[];
   env?: Record<string, string>;
-  /** Run the built program (backend/dist/index.js) instead of the sources through tsx. */
+  /** Run the built program (backend/dist/backend/src/index.js) with plain Node instead of the sources through tsx. */
   built?: boolean;
   /** Time to wait for the readiness line. */
   timeoutMs?: number;
@@ -54,9 +54,10 @@ export interface SpawnOptions {
 
 /** The service program as the host starts it, with its output collected; resolves once it is ready. */
 export function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedBackend> {
-  const args = options.built
-    ? [resolve(here, '../dist/index.js')]
-    : ['--import', 'tsx', resolve(here, here.endsWith('dist') ? 'index.js' : 'index.ts')];
+  const fromSources = import.meta.url.endsWith('.ts');
+  const args = options.built || !fromSources
+    ? [fromSources ? resolve(here, '../dist/backend/src/index.js') : resolve(here, 'index.js')]
+    : ['--import', 'tsx', resolve(here, 'index.ts')];
   const env: Record<string, string> = { ...(process.env as Record<string, string>), TAMO_BACKEND_PORT: String(options.port ?? 0), ...options.env };
   if (options.boards) env.TAMO_SIM_BOARDS = JSON.stringify(options.boards);
   const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });

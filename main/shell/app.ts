@@ -8,7 +8,7 @@ import { APP_NAME } from '../../src/common/constants.js';
 import { CloseCode, requestPage, shellChannel, type SaveDialogAnswer, type SaveDialogOptions, type ShellRequests } from '../../src/common/hostChannel.js';
 import { ChannelHub } from './channel.js';
 import { chooseAndReadTextFile } from './chosenFile.js';
-import { listDir, statPath } from './files.js';
+import { listDir, makeDir, statPath } from './files.js';
 import type { Menu, MenuRole } from './menu.js';
 import type { MainWindow } from './window.js';
 
@@ -64,6 +64,7 @@ export class HostApp extends EventEmitter {
     this.hub.handle(shellChannel.MENU_CLICK, (_e, key) => this.menuClick(String(key)));
     this.hub.handle(shellChannel.LIST_DIR, (_e, path): Promise<ShellRequests[typeof shellChannel.LIST_DIR]['answer']> => listDir(path ?? ''));
     this.hub.handle(shellChannel.STAT, (_e, path): Promise<ShellRequests[typeof shellChannel.STAT]['answer']> => statPath(path));
+    this.hub.handle(shellChannel.MAKE_DIR, (_e, path): Promise<ShellRequests[typeof shellChannel.MAKE_DIR]['answer']> => makeDir(path));
     this.hub.handle(shellChannel.CHOOSE_AND_READ_TEXT_FILE, (_e, options) => chooseAndReadTextFile(this.liveWindow(), options));
     this.hub.on('connected', (conn) => {
       if (this.mainWindow && !this.mainWindow.isDestroyed()) this.mainWindow.adopt(conn);

@@ -1,7 +1,7 @@
 // File writes that never leave a half-written file behind, kept in order per path,
 // and the folder listings the page's file dialogs show.
 import { randomBytes } from 'node:crypto';
-import { chmod, open, readdir, rename, stat, unlink } from 'node:fs/promises';
+import { chmod, mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, isAbsolute, join, parse, resolve } from 'node:path';
 import type { DirEntry, DirListing } from '../../src/common/dirListing.js';
@@ -159,4 +159,19 @@ export async function statPath(path: unknown): Promise<{ exists: boolean; dir: b
   } catch {
     return { exists: false, dir: false };
   }
+}
+
+/** Creates one folder for the save dialog; its parent must exist, and nothing of that name. */
+export async function makeDir(path: unknown): Promise<string> {
+  const dir = absolutePath(path);
+  try {
+    await mkdir(dir);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') throw new Error(`A file or folder named "${basename(dir)}" already exists.`, { cause: err });
+    if (code === 'ENOENT') throw new Error(`The folder "${dirname(dir)}" does not exist.`, { cause: err });
+    if (code === 'EACCES' || code === 'EPERM') throw new Error(`There is no permission to create a folder in "${dirname(dir)}".`, { cause: err });
+    throw err;
+  }
+  return dir;
 }

@@ -2,7 +2,7 @@ import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KeyedQueue, listDir, statPath, writeFileAtomic } from './files';
+import { KeyedQueue, listDir, makeDir, statPath, writeFileAtomic } from './files';
 import { LogWriter, logText } from './log';
 import { openerCommand } from './open';
 import { configDir } from './paths';
@@ -73,6 +73,16 @@ describe('folders for the file dialogs', () => {
     expect(await statPath(join(root, 'sub'))).toEqual({ exists: true, dir: true });
     expect(await statPath(join(root, 'none'))).toEqual({ exists: false, dir: false });
     await expect(listDir(join(root, 'none'))).rejects.toThrow(/ENOENT/);
+  });
+
+  it('creates one folder from the save dialog, and says why it cannot', async () => {
+    const root = join(dir, 'made');
+    await mkdir(root, { recursive: true });
+    expect(await makeDir(join(root, 'new'))).toBe(join(root, 'new'));
+    expect(await statPath(join(root, 'new'))).toEqual({ exists: true, dir: true });
+    await expect(makeDir(join(root, 'new'))).rejects.toThrow('A file or folder named "new" already exists.');
+    await expect(makeDir(join(root, 'no', 'deeper'))).rejects.toThrow(`The folder "${join(root, 'no')}" does not exist.`);
+    await expect(makeDir('relative/new')).rejects.toThrow(/not absolute; the host takes absolute paths only/);
   });
 });
 

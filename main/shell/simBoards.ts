@@ -1,8 +1,7 @@
 // Watches the simulated boards of the backend service (its GET /sim/boards) the way the USB monitor
 // watches the system's USB devices: a board that is unplugged is reported as a removed device, one that
 // is plugged in as an arrival, with the same kind of record.
-import { EventEmitter } from 'node:events';
-import type { UsbDevice } from './usb.js';
+import { DeviceListMonitor, type UsbDevice } from './usb.js';
 
 interface SimBoardInfo {
   serialNumber: string;
@@ -37,52 +36,33 @@ export function pluggedBoards(answer: unknown): Map<string, UsbDevice> {
 }
 
 /** Emits 'remove'(device) and 'add'(device). */
-export class SimBoardMonitor extends EventEmitter {
-  private known: Map<string, UsbDevice> | undefined;
-  private timer: NodeJS.Timeout | undefined;
-  private scanning: Promise<void> | undefined;
-
+export class SimBoardMonitor extends DeviceListMonitor {
   constructor(
     private readonly backend: string,
-    private readonly intervalMs = 1000,
+    intervalMs = 1000,
   ) {
-    super();
+    super(intervalMs);
   }
 
   async start(): Promise<void> {
     if (this.timer) return;
-    this.timer = setInterval(() => void this.scan(), this.intervalMs);
-    this.timer.unref();
+    this.startTimer();
     await this.scan();
   }
 
-  stop(): void {
-    if (this.timer) clearInterval(this.timer);
-    this.timer = undefined;
-  }
-
-  /** One comparison with the previous answer; scans never overlap. A service without simulation is left alone. */
-  scan(): Promise<void> {
-    this.scanning ??= (async () => {
-      try {
-        const answer = await fetch(`${this.backend}/sim/boards`, { signal: AbortSignal.timeout(5000) });
-        if (answer.status === 404) {
-          this.stop();
-          return;
-        }
-        if (!answer.ok) return;
-        const now = pluggedBoards(await answer.json());
-        if (this.known) {
-          for (const [key, device] of this.known) if (!now.has(key)) this.emit('remove', device);
-          for (const [key, device] of now) if (!this.known.has(key)) this.emit('add', device);
-        }
-        this.known = now;
-      } catch {
-        // The service is away for the moment (restarting, or ended); the next scan tries again.
-      } finally {
-        this.scanning = undefined;
+  /** The plugged boards; none this time while the service is away. A service without simulation is left alone. */
+  protected async list(): Promise<Map<string, UsbDevice> | undefined> {
+    try {
+      const answer = await fetch(`${this.backend}/sim/boards`, { signal: AbortSignal.timeout(5000) });
+      if (answer.status === 404) {
+        this.stop();
+        return undefined;
       }
-    })();
-    return this.scanning;
+      if (!answer.ok) return undefined;
+      return pluggedBoards(await answer.json());
+    } catch {
+      // The service is away for the moment (restarting, or ended); the next scan tries again.
+      return undefined;
+    }
   }
 }

@@ -53,23 +53,23 @@ export async function scanUsbDevices(root: string = SYS_USB_DEVICES): Promise<Ma
   return found;
 }
 
-/** Emits 'remove'(device) and 'add'(device). */
-export class UsbMonitor extends EventEmitter {
-  private known = new Map<string, UsbDevice>();
-  private timer: NodeJS.Timeout | undefined;
+/**
+ * Compares a list of devices between scans; emits 'remove'(device) with the record it had while present and
+ * 'add'(device). The first list seen is taken as it is.
+ */
+export abstract class DeviceListMonitor extends EventEmitter {
+  protected known: Map<string, UsbDevice> | undefined;
+  protected timer: NodeJS.Timeout | undefined;
   private scanning: Promise<void> | undefined;
 
-  constructor(
-    private readonly root: string = SYS_USB_DEVICES,
-    private readonly intervalMs = 1000,
-    private readonly platform: NodeJS.Platform = process.platform,
-  ) {
+  constructor(protected readonly intervalMs: number) {
     super();
   }
 
-  async start(): Promise<void> {
-    if (this.timer || this.platform !== 'linux') return;
-    this.known = await scanUsbDevices(this.root);
+  /** The devices there now, by key; undefined when there is no list this time. */
+  protected abstract list(): Promise<Map<string, UsbDevice> | undefined>;
+
+  protected startTimer(): void {
     this.timer = setInterval(() => void this.scan(), this.intervalMs);
     this.timer.unref();
   }
@@ -83,14 +83,39 @@ export class UsbMonitor extends EventEmitter {
   scan(): Promise<void> {
     this.scanning ??= (async () => {
       try {
-        const now = await scanUsbDevices(this.root);
-        for (const [key, device] of this.known) if (!now.has(key)) this.emit('remove', device);
-        for (const [key, device] of now) if (!this.known.has(key)) this.emit('add', device);
+        const now = await this.list();
+        if (!now) return;
+        if (this.known) {
+          for (const [key, device] of this.known) if (!now.has(key)) this.emit('remove', device);
+          for (const [key, device] of now) if (!this.known.has(key)) this.emit('add', device);
+        }
         this.known = now;
       } finally {
         this.scanning = undefined;
       }
     })();
     return this.scanning;
+  }
+}
+
+export class UsbMonitor extends DeviceListMonitor {
+  protected override known: Map<string, UsbDevice> | undefined = new Map();
+
+  constructor(
+    private readonly root: string = SYS_USB_DEVICES,
+    intervalMs = 1000,
+    private readonly platform: NodeJS.Platform = process.platform,
+  ) {
+    super(intervalMs);
+  }
+
+  async start(): Promise<void> {
+    if (this.timer || this.platform !== 'linux') return;
+    this.known = await scanUsbDevices(this.root);
+    this.startTimer();
+  }
+
+  protected list(): Promise<Map<string, UsbDevice>> {
+    return scanUsbDevices(this.root);
   }
 }

@@ -146,6 +146,8 @@ export const shellChannel = {
   LIST_DIR: 'shell:list-dir',
   /** page to host: whether a path exists and is a folder. */
   STAT: 'shell:stat',
+  /** page to host: create one folder (absolute path) from the save dialog; answers its path. */
+  MAKE_DIR: 'shell:make-dir',
   /** host to page: title, menu and zoom, when the page connects. */
   STATE: 'shell:state',
   MENU: 'shell:menu',
@@ -173,7 +175,12 @@ export interface FileFilter {
 
 export interface SaveDialogOptions {
   title?: string;
+  /** A file path, as desktop dialogs take it: its folder to start in, its name proposed. */
   defaultPath?: string;
+  /** An absolute folder to start in; without it the folder last used, else the open project's, else home. */
+  startFolder?: string;
+  /** The file name put in the name box; the filter's extension is added when it has none. */
+  proposedName?: string;
   filters?: FileFilter[];
 }
 
@@ -200,6 +207,7 @@ export interface ShellRequests {
   [shellChannel.MENU_CLICK]: { args: [key: string]; answer: void };
   [shellChannel.LIST_DIR]: { args: [path: string]; answer: DirListing };
   [shellChannel.STAT]: { args: [path: string]; answer: PathStat };
+  [shellChannel.MAKE_DIR]: { args: [path: string]; answer: string };
   [shellChannel.CHOOSE_AND_READ_TEXT_FILE]: { args: [options: ChooseTextFileOptions]; answer: ChosenTextFile | null };
 }
 

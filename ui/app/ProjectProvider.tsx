@@ -1,7 +1,10 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { hostPlatform } from '../shell/bootstrap';
 import { getHostChannel } from '../shell/channel';
+import { setApplicationFolder } from '../shell/fileBrowser';
 import { appStore, type AppStore } from '../store';
 import { BackendApi } from '../target/backendApi';
+import { dialogFolderOf } from './dialogFolder';
 import { getHostDialogs } from './hostDialogs';
 import { initialProjectContextFields, ProjectContext, type ProjectContextSetters, type ProjectContextValue } from './ProjectContext';
 import { createLiveContext, createProjectLifecycle, type ContextPatch, type ProjectLifecycle } from './projectLifecycle';
@@ -40,6 +43,9 @@ export function ProjectProvider({ children, store = appStore }: ProjectProviderP
 
   // Exactly one listener per notice for the provider's whole life.
   useEffect(() => lifecycle.ops.start(), [lifecycle]);
+
+  const dialogFolder = dialogFolderOf(fields.projectPath, fields.recentProjects, hostPlatform());
+  useEffect(() => setApplicationFolder(dialogFolder), [dialogFolder]);
 
   const value = useMemo<ProjectContextValue>(() => ({ ...fields, ...lifecycle.setters }), [fields, lifecycle]);
 

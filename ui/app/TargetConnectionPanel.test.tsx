@@ -181,6 +181,38 @@ describe('target connection panel against the simulated boards', () => {
     expect(log.entries.find((e) => e.op === 'open')?.baudrate).toBe(100000);
   });
 
+  it('keeps what was typed in the Clock Rate box and refuses a rate the service cannot take, in the drawer', async () => {
+    await useBoards(['T1']);
+    renderPanel('Tamo');
+    fireEvent.click(button());
+    await screen.findByText('Connection settings');
+    const rate = document.querySelector<HTMLInputElement>('#clockRate')!;
+    const refused = 'The clock rate must be a whole number of Hz from 1 to 100000000.';
+    for (const typed of ['abc', '0', '200000000']) {
+      fireEvent.change(rate, { target: { value: typed } });
+      fireEvent.blur(rate);
+      expect(rate.value).toBe(typed);
+      expect((await screen.findByText(refused, { selector: '.ant-form-item-explain-error' })).textContent).toBe(refused);
+      await act(async () => {
+        fireEvent.click(toggle());
+      });
+      expect(toggle().getAttribute('aria-checked')).toBe('false');
+      expect(store.getState().Connection.connected).toBe(false);
+    }
+    const log = (await (await fetch(`${backend.url}/sim/boards/T1/log`)).json()) as { entries: unknown[] };
+    expect(log.entries).toEqual([]);
+    // A rate it takes clears the message and connects with it.
+    fireEvent.change(rate, { target: { value: '2500000' } });
+    fireEvent.blur(rate);
+    await waitFor(() => expect(screen.queryByText(refused, { selector: '.ant-form-item-explain-error' })).toBeNull());
+    await act(async () => {
+      fireEvent.click(toggle());
+    });
+    await waitFor(() => expect(store.getState().Connection.connected).toBe(true));
+    const opened = (await (await fetch(`${backend.url}/sim/boards/T1/log`)).json()) as { entries: { op: string; baudrate?: number }[] };
+    expect(opened.entries.find((e) => e.op === 'open')?.baudrate).toBe(2500000);
+  });
+
   it('a failed close still clears the connection and the compiler output and says so', async () => {
     await useBoards(['T1']);
     renderPanel('Tamo');

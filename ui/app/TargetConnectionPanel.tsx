@@ -1,4 +1,4 @@
-import { Button, Drawer, Form, InputNumber, Modal, Select, Switch, Tooltip } from 'antd';
+import { Button, Drawer, Form, Input, Modal, Select, Switch, Tooltip } from 'antd';
 import { ApiOutlined, QuestionCircleOutlined } from '@ant-design/icons';
 import { useEffect, useRef, useState } from 'react';
 import { connect, type ConnectedProps } from 'react-redux';
@@ -6,7 +6,7 @@ import { mapConnectionState } from '../store';
 import type { TargetCandidate } from '../target/automationDownload';
 import { BackendApi } from '../target/backendApi';
 import { useProjectContext } from './ProjectContext';
-import { defaultClockRate } from './clockRate';
+import { clockRateRefusal, defaultClockRate, readClockRate } from './clockRate';
 import { createTargetConnection, type ConnectionDeps, type TargetConnection } from './targetConnection';
 
 const connector = connect(mapConnectionState);
@@ -55,7 +55,10 @@ function PanelView({ collapsed, connected, visible, dispatch }: Props) {
   const { projectState } = useProjectContext();
   const deviceType = String(projectState.projectType);
   const isAmp = deviceType === 'PAX2209';
+  // The box keeps what the user typed; that text, read once the box lost the focus, is what is sent.
+  const [clockText, setClockText] = useState(() => String(defaultClockRate(deviceType)));
   const [clockRate, setClockRate] = useState(() => defaultClockRate(deviceType));
+  const clockRefusal = clockRateRefusal(clockRate);
   const { flow, switchOn, setSwitchOn, switching, label, modalHolder } = useConnectionFlow(dispatch, deviceType, clockRate);
   const setVisible = (on: boolean) => dispatch({ type: 'SETVISIBLE', visible: on });
 
@@ -88,12 +91,14 @@ function PanelView({ collapsed, connected, visible, dispatch }: Props) {
           <Form.Item label="Target">
             <b className="connection-target">{deviceType}</b>
           </Form.Item>
-          <Form.Item label="Clock Rate">
-            <InputNumber
+          <Form.Item label="Clock Rate" validateStatus={clockRefusal ? 'error' : undefined} help={clockRefusal}>
+            <Input
               id="clockRate"
+              inputMode="numeric"
               style={{ width: 120 }}
-              defaultValue={clockRate}
-              onBlur={(e) => setClockRate(parseInt(e.target.value, 10))}
+              value={clockText}
+              onChange={(e) => setClockText(e.target.value)}
+              onBlur={(e) => setClockRate(readClockRate(e.target.value))}
             />
           </Form.Item>
           <Form.Item wrapperCol={{ offset: 8, span: 12 }}>

@@ -9,6 +9,8 @@ export interface QuestionOptions {
   buttons: string[];
 }
 
+const CLOSED = -1;
+
 /** Resolves with the index of the chosen button, or -1 when the box was closed. */
 export type AskQuestion = (options: QuestionOptions) => Promise<number>;
 
@@ -28,14 +30,14 @@ export interface HostDialogs {
 
 const shellDialogs: HostDialogs = {
   question: async ({ title, message, detail, buttons }) => {
-    const no = buttons.findIndex((b) => b === 'No');
+    // Escape and the close button answer no button; each question says what that means.
     const { response } = await showMessageBox({
       type: 'question',
       title,
       message,
       ...(detail !== undefined ? { detail } : {}),
       buttons,
-      ...(no >= 0 ? { cancelId: no } : {}),
+      cancelId: CLOSED,
     });
     return response;
   },

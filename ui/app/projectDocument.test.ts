@@ -147,7 +147,8 @@ describe('document rules', () => {
 
   it('an opened file without features gets the device map; bad files are refused', () => {
     expect(openedProjectDocument({ projectType: 'PAX2209' }).activeFeatures).toEqual(getActiveFeatures('PAX2209'));
-    expect(openedProjectDocument({}).projectType).toBe('Tamo');
+    // Every other field depends on the device: a file without its type is refused, not taken for the default's.
+    expect(() => openedProjectDocument({})).toThrow(/"projectType" is missing/);
     for (const bad of [null, 'text', [], 3]) expect(() => openedProjectDocument(bad)).toThrow();
     for (const type of ['Tamo2', '', 'toString', 7]) {
       expect(() => openedProjectDocument({ projectType: type })).toThrow(/project type/);

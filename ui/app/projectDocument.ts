@@ -10,6 +10,7 @@ import {
 } from '../device/deviceTable';
 import { DEFAULT_SAMPLE_RATE, EQ_BANKS, WDSP_BANKS, defaultEqConfig, type EqBank, type EqConfig, type WdspBank } from '../filters';
 import { appStore, type AppStore } from '../store';
+import { checkProjectDocument } from './documentCheck';
 import type { TraceLogEntry } from '../target/guards';
 import type { SerializedSchematic } from '../schematic/types';
 
@@ -100,10 +101,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /**
  * The document of an opened file: the defaults overlaid key by key by the file's, the device's feature map
- * overlaid by the file's own flags. Keys the defaults lack are kept. Throws for data that is not a document
- * or names no known device type, before anything is taken over.
+ * overlaid by the file's own flags. Keys the defaults lack are kept. Throws for data that is not a document,
+ * lacks its device type or holds a field of the wrong type, before anything is taken over.
  */
 export function openedProjectDocument(data: unknown): ProjectDocument {
+  checkProjectDocument(data);
   if (!isRecord(data)) throw new Error('The project file does not hold a project document.');
   const file = structuredClone(data);
   const doc = { ...closedProjectDocument(), ...file } as ProjectDocument;

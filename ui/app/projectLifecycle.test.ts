@@ -214,12 +214,15 @@ describe('open', () => {
   });
 
   it.each([
-    ['an unknown device type', { projectType: 'Tamo-Max' }],
-    ['a schematic that cannot be rebuilt', { wdspSchematic: { layers: [{ type: 'diagram-nodes', models: { n: { id: 'n', type: 'NoSuchNode', ports: [] } } }] } }],
-  ])('a file with %s leaves nothing of it behind, not even in the title', async (_name, extra) => {
+    ['an unknown device type', { projectType: 'Tamo-Max' }, /Unknown project type "Tamo-Max"/],
+    ['no device type', { projectType: undefined }, /field "projectType" is missing/],
+    ['register settings of the wrong type', { registerConfig: 5 }, /field "registerConfig" is the number 5/],
+    ['an EQ configuration without its banks', { eqConfig: {} }, /field "eqConfig.BANK0" is missing/],
+    ['a schematic that cannot be rebuilt', { wdspSchematic: { layers: [{ type: 'diagram-nodes', models: { n: { id: 'n', type: 'NoSuchNode', ports: [] } } }] } }, /SchematicLoadError/],
+  ])('a file with %s leaves nothing of it behind, not even in the title', async (_name, extra, reason) => {
     const t = setup();
     t.files.set('/p/good.tamoproj', tamoFile({ wdspSchematic: golden }));
-    t.files.set('/p/bad.tamoproj', tamoFile(extra));
+    t.files.set('/p/bad.tamoproj', JSON.parse(JSON.stringify(tamoFile(extra))));
     await t.lifecycle.openProjectFile('/p/good.tamoproj');
     await expect(t.lifecycle.openProjectFile('/p/bad.tamoproj')).rejects.toThrow();
     const ctx = t.live();
@@ -230,6 +233,9 @@ describe('open', () => {
     expect((ctx.wdspApp as WdspApp).getDiagramModel().getNodes()).toHaveLength(0);
     expect(t.sentOn(ipcMessage.PROJECT_CLOSED).length).toBeGreaterThanOrEqual(2);
     expect(notices.map((n) => n.content)).toContain('Failed to open project.');
+    const [[line]] = t.sentOn(ipcMessage.ERROR_LOG);
+    expect(String(line)).toMatch(/^Failed to open project\. Error log: /);
+    expect(String(line)).toMatch(reason);
     // No later save can write the failed file.
     t.channel.emit(ipcMessage.PROJECT_REQUEST_SAVE);
     await tick();
@@ -409,13 +415,58 @@ describe('quit', () => {
   });
 });
 
+describe('closing the save question', () => {
+  // -1: the box was closed (Escape or its close button) without an answer.
+  it.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ['Close Project', (t) => t.channel.emit(ipcMessage.PROJECT_CLOSE)],
+    ['Quit', (t) => t.channel.emit(ipcMessage.APP_BEFORE_QUIT)],
+    ['New Project', (t) => t.channel.emit(ipcMessage.PROJECT_NEW)],
+    ['opening another project', (t) => t.channel.emit(ipcMessage.PROJECT_REQUEST_OPEN, '/p/other.tamoproj')],
+  ])('calls %s off: the project stays open and modified, nothing is saved', async (_name, act) => {
+    const t = setup({ answers: [-1] });
+    await createProject(t);
+    t.files.set('/p/other.tamoproj', newProjectDocument('PAX2209'));
+    t.lifecycle.onTraceLogRequestAddData([]);
+    const before = t.live();
+    const written = t.host.written.length;
+    act(t);
+    await tick();
+    await tick();
+    expect(t.asked.map((q) => q.title)).toEqual(['Save Project Before Closing?']);
+    expect(t.live()).toBe(before);
+    expect(t.live()).toMatchObject({ isProjectOpen: true, isProjectModified: true, showProjectSettings: false, projectPath: '/work/p/new.tamoproj' });
+    expect(t.host.written).toHaveLength(written);
+    expect(t.sentOn(ipcMessage.APP_QUIT)).toEqual([]);
+    expect(t.sentOn(ipcMessage.PROJECT_CLOSED)).toEqual([]);
+    expect(notices).toEqual([]);
+  });
+
+  it('"No" still closes without saving and quits', async () => {
+    const t = setup({ answers: [1, 1] });
+    await createProject(t);
+    t.lifecycle.onTraceLogRequestAddData([]);
+    t.channel.emit(ipcMessage.PROJECT_CLOSE);
+    await tick();
+    expect(t.live().isProjectOpen).toBe(false);
+    await createProject(t);
+    t.lifecycle.onTraceLogRequestAddData([]);
+    t.channel.emit(ipcMessage.APP_BEFORE_QUIT);
+    await tick();
+    expect(t.sentOn(ipcMessage.APP_QUIT)).toEqual([[]]);
+    // Only the two new projects were written.
+    expect(t.host.written).toHaveLength(2);
+  });
+});
+
 describe('command-line run', () => {
   it.each([
     ['a missing file', '/p/gone.tamoproj', /^Automation failed: Failed to open project \/p\/gone\.tamoproj: ENOENT/],
     ['an unknown device type', '/p/max.tamoproj', /^Automation failed: Failed to open project \/p\/max\.tamoproj: Unknown project type "Tamo-Max"/],
+    ['register settings of the wrong type', '/p/regs.tamoproj', /^Automation failed: Failed to open project \/p\/regs\.tamoproj: The project file's field "registerConfig" is null/],
   ])('of %s quits with status 1 and the reason, the error in the debug log, the context untouched', async (_name, path, reason) => {
     const t = setup();
     t.files.set('/p/max.tamoproj', { ...newProjectDocument('Tamo'), projectType: 'Tamo-Max' });
+    t.files.set('/p/regs.tamoproj', { ...newProjectDocument('PAX2209'), registerConfig: null });
     const before = t.live();
     t.channel.emit(ipcMessage.AUTOMATION_TRIGGER, path, 'download');
     await vi.waitFor(() => expect(t.sentOn(ipcMessage.APP_QUIT)).toHaveLength(1));

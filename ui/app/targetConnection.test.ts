@@ -6,6 +6,7 @@ import { setNoticeSink, type Notice } from '../../src/common/reporting';
 import { createAppStore, type AppStore } from '../store';
 import type { TargetCandidate } from '../target/automationDownload';
 import { BackendApi } from '../target/backendApi';
+import { CLOCK_RATE_RANGE, clockRateRefusal, readClockRate } from './clockRate';
 import { createTargetConnection, type ConnectionView } from './targetConnection';
 
 let backend: TestBackend;
@@ -98,5 +99,50 @@ describe('target connection flow', () => {
     expect(texts()).toEqual([text]);
     expect(t.shown.switchOn).toEqual([true, false]);
     expect(store.getState().Connection).toMatchObject({ connected: false, loading: false });
+  });
+
+  it.each([Number.NaN, 0, CLOCK_RATE_RANGE.max + 1, 2.5])('refuses the clock rate %s before sending anything, with the range', async (rate) => {
+    const t = flowOn(backend.url, { deviceType: 'Tamo-Lite', clockRate: rate });
+    await backend.sim('DELETE', '/requests');
+    const loading: boolean[] = [];
+    const stop = store.subscribe(() => loading.push(store.getState().Connection.loading));
+    await t.flow.switchOn();
+    t.flow.connectTarget({ port: 0, label: 'LITE-A' } as TargetCandidate);
+    stop();
+    expect(texts()).toEqual([
+      'The clock rate must be a whole number of Hz from 1 to 100000000.',
+      'The clock rate must be a whole number of Hz from 1 to 100000000.',
+    ]);
+    expect(notices.map((n) => n.type)).toEqual(['warning', 'warning']);
+    expect(t.shown.switchOn).toEqual([false, false]);
+    expect(loading).toEqual([]);
+    expect(await backend.sim('GET', '/requests')).toEqual([]);
+  });
+});
+
+describe('clock rates', () => {
+  it.each([
+    ['5000000', 5000000],
+    [' 80000 ', 80000],
+    ['abc', Number.NaN],
+    ['12.5', Number.NaN],
+    ['1e6', Number.NaN],
+    ['-5', Number.NaN],
+    ['', Number.NaN],
+  ])('the box text "%s" is read as %s', (text, rate) => {
+    expect(readClockRate(text)).toBe(rate);
+  });
+
+  it('lets through exactly what the service\'s open request takes', async () => {
+    const api = new BackendApi(backend.url);
+    await api.list();
+    for (const rate of [CLOCK_RATE_RANGE.min, CLOCK_RATE_RANGE.max]) {
+      expect(clockRateRefusal(rate)).toBeNull();
+      await expect(api.open({ port: 0, baudrate: rate, addrWidthInBytes: 2 })).resolves.toBeTruthy();
+    }
+    for (const rate of [CLOCK_RATE_RANGE.min - 1, CLOCK_RATE_RANGE.max + 1]) {
+      expect(clockRateRefusal(rate)).not.toBeNull();
+      await expect(api.open({ port: 0, baudrate: rate, addrWidthInBytes: 2 })).rejects.toBeTruthy();
+    }
   });
 });

@@ -7,6 +7,7 @@ import { DEVICE_TABLE, isDeviceType } from '../device/deviceTable';
 import type { AppAction } from '../store';
 import { findTargetCandidates, type TargetCandidate } from '../target/automationDownload';
 import type { BackendApi, TargetListEntry } from '../target/backendApi';
+import { clockRateRefusal } from './clockRate';
 
 /** What the panel shows of the flow. */
 export interface ConnectionView {
@@ -24,7 +25,7 @@ export interface ConnectionDeps {
   dispatch: Dispatch<AppAction>;
   /** The project's device type, as it is now. */
   deviceType(): string;
-  /** The interface clock rate the user set, as it is now. */
+  /** The interface clock rate the user set, as it is now (NaN when the box holds no number). */
   clockRate(): number;
   view: ConnectionView;
 }
@@ -63,8 +64,18 @@ export function createTargetConnection({ api, dispatch, deviceType, clockRate, v
     dispatch({ type: 'UPDATEWDSPSCHEMATIC', indexList: [], nodeIndexList: [], linkIndexList: [], instructionList: [] });
   };
 
+  /** A clock rate the service cannot take is refused here, before anything is sent. */
+  function refusedClockRate(): boolean {
+    const refusal = clockRateRefusal(clockRate());
+    if (refusal === null) return false;
+    notice.warning(refusal);
+    view.setSwitchOn(false);
+    return true;
+  }
+
   /** Opens the board for a project of `type` (the type when the user switched on). */
   async function connectTarget(candidate: TargetCandidate, type = deviceType()): Promise<void> {
+    if (refusedClockRate()) return;
     try {
       await api.open({
         port: candidate.port,
@@ -84,6 +95,7 @@ export function createTargetConnection({ api, dispatch, deviceType, clockRate, v
   }
 
   async function switchOn(): Promise<void> {
+    if (refusedClockRate()) return;
     const type = deviceType();
     const title = loadingTitle();
     view.setSwitchOn(true);

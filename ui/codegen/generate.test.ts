@@ -7,12 +7,9 @@ import { newProjectDocument, type ProjectDocument } from '../target/testProject'
 import { REGISTER_MAP_DATA, type DeviceType } from '../device';
 import { defaultEqConfig, designBiquad, type FilterSet } from '../filters';
 import type { BIQ } from '../schematic/BIQ';
-import { CommonLink } from '../schematic/CommonLink';
-import type { CommonNode } from '../schematic/CommonNode';
 import { compileSchematic } from '../schematic/compiler';
-import { findComponent } from '../schematic/componentLibrary';
-import { createNodeFromSpec, specFromComponent } from '../schematic/createNode';
 import type { InstructionRecord } from '../schematic/instructionRecord';
+import { testScene } from '../schematic/testScene';
 import { NODE_EVENTS } from '../schematic/types';
 import { WdspApp } from '../schematic/WdspApp';
 import { LocalHostChannel, setHostChannel } from '../shell/channel';
@@ -64,18 +61,7 @@ const words = (list: readonly number[]) => list.map((w) => '0x' + (w >>> 0).toSt
 /** ADC through a biquad and a volume control to output 0. */
 function schematic(device: 'Tamo' | 'Tamo-Lite' = 'Tamo') {
   const app = new WdspApp();
-  const model = app.getDiagramModel();
-  const add = <T extends CommonNode = CommonNode>(title: string): T => {
-    const node = createNodeFromSpec(specFromComponent(findComponent(device, title)!), app.getDiagramEngine())!;
-    model.addNode(node);
-    return node as T;
-  };
-  const link = (from: CommonNode, fromPort: string, to: CommonNode, toPort: string) => {
-    const l = new CommonLink();
-    l.setSourcePort(from.getPort(fromPort)!);
-    l.setTargetPort(to.getPort(toPort)!);
-    model.addLink(l);
-  };
+  const { add, link, output } = testScene(app.getDiagramEngine(), device);
   const adc = add('ADC');
   for (const port of adc.getOutPorts().slice(1)) port.setLocked(true);
   const biq = add<BIQ>('biq19');
@@ -85,8 +71,7 @@ function schematic(device: 'Tamo' | 'Tamo-Lite' = 'Tamo') {
     vol.fireNodeEvent(NODE_EVENTS.BANK_CHANGED, { node: vol, bank });
     vol.fireNodeEvent(NODE_EVENTS.SETTINGS_CHANGED, { node: vol, parameters: { gain: { A: 0.5, B: 1, C: 2 }[bank] } });
   }
-  const out = add('Output');
-  out.fireNodeEvent(NODE_EVENTS.SETTINGS_CHANGED, { node: out, parameters: { port: 0 } });
+  const out = output();
   link(adc, '0', biq, 'In 0');
   link(biq, 'Out 0', vol, 'In 0');
   link(vol, 'Out 0', out, '0');

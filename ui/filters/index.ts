@@ -3,3 +3,7 @@ export * from './types';
 export * from './biquad';
 export * from './filterResponse';
 export * from './defaultEqConfig';
+export * from './filterCsv';
+export * from './targetCurveCsv';
+export * from './filterEdits';
+export * from './responseChartView';

@@ -1,6 +1,7 @@
 // The page of each project route. The frame (ui/app) draws whatever table it is given; the root passes this one.
 import type { ComponentType } from 'react';
 import type { ProjectPage } from '../app/App';
+import { EqRoute } from './eq/EqRoute';
 import { PllRoute } from './pll/PllRoute';
 import { DebugRoute } from './tools/DebugPage';
 import { FlashRoute } from './tools/FlashPage';
@@ -15,8 +16,6 @@ function placeholder(route: string): ComponentType {
 const WdspRoute = placeholder('wdsp');
 
 const RegistersRoute = placeholder('registers');
-
-const EqRoute = placeholder('eq');
 
 export const PAGE_ROUTES: Record<ProjectPage, ComponentType> = {
   wdsp: WdspRoute,

@@ -1,6 +1,6 @@
 // Labelled form rows shared by node widgets, their settings dialogs, the filter designer and the register
 // pages: a label with its tooltip, and one control.
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Checkbox, InputNumber, Radio, Select, Slider, Tooltip, type CheckboxChangeEvent, type RadioChangeEvent } from 'antd';
 import { TOOLTIP_GREY } from '../filters/constants';
 import { roundDecimal, sliderMarks, sliderTextValue } from './formValues';
@@ -141,6 +141,7 @@ export function SelectRow({
         onChange={onChange}
         disabled={disabled}
         popupMatchSelectWidth={false}
+        virtual={false}
         style={{ width: selectWidth, fontSize }}
         data-row-name={name}
       >
@@ -170,7 +171,7 @@ export interface SliderInputRowProps {
   marginBottom?: Width;
 }
 
-export function SliderInputRow({
+function SliderInputRowView({
   name,
   format,
   min,
@@ -205,6 +206,7 @@ export function SliderInputRow({
           max={max}
           step={step}
           marks={marks}
+          tooltip={{ open: false }}
           disabled={disabled}
           value={dragged ?? value}
           onChange={(v: number) => setDragged(v)}
@@ -230,6 +232,9 @@ export function SliderInputRow({
     </div>
   );
 }
+
+/** Drawn again only when its own inputs change; callers keep `onChange` stable to profit. */
+export const SliderInputRow = memo(SliderInputRowView);
 
 export interface CheckboxRowProps {
   name: string;

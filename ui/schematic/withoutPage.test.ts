@@ -14,12 +14,9 @@ import createEngine, { DiagramModel } from '@projectstorm/react-diagrams';
 import { setNoticeSink, type Notice } from '../../src/common/reporting';
 import { buildFilterResponse, computeFilterResponse, designBiquad, FREQUENCY_POINTS, MSG_IIR_NAN } from '../filters';
 import { createAppStore } from '../store';
-import { CommonLink } from './CommonLink';
-import type { CommonNode } from './CommonNode';
-import { findComponent } from './componentLibrary';
 import { compileSchematic } from './compiler';
-import { createNodeFromSpec, specFromComponent } from './createNode';
 import { MSG_SCHEMATIC_INCOMPLETE } from './messages';
+import { testScene } from './testScene';
 import { NODE_EVENTS } from './types';
 
 /** ADC, the given nodes in a chain, output 0: on a bare engine, without the canvas's factories and widgets. */
@@ -27,18 +24,7 @@ function chain(titles: string[]) {
   const engine = createEngine();
   const model = new DiagramModel();
   engine.setModel(model);
-  const add = (title: string): CommonNode => {
-    const node = createNodeFromSpec(specFromComponent(findComponent('Tamo', title)!), engine)!;
-    node.fireNodeEvent(NODE_EVENTS.PROJECT_CHANGED, { node, project: 'Tamo' });
-    model.addNode(node);
-    return node;
-  };
-  const link = (from: CommonNode, fromPort: string, to: CommonNode, toPort: string) => {
-    const l = new CommonLink();
-    l.setSourcePort(from.getPort(fromPort)!);
-    l.setTargetPort(to.getPort(toPort)!);
-    model.addLink(l);
-  };
+  const { add, link, output } = testScene(engine, 'Tamo', (node) => node.fireNodeEvent(NODE_EVENTS.PROJECT_CHANGED, { node, project: 'Tamo' }));
   const adc = add('ADC');
   adc.getPort('1')!.setLocked(true);
   let last = adc;
@@ -49,9 +35,7 @@ function chain(titles: string[]) {
     last = node;
     port = 'Out 0';
   }
-  const out = add('Output');
-  out.fireNodeEvent(NODE_EVENTS.SETTINGS_CHANGED, { node: out, parameters: { port: 0 } });
-  link(last, port, out, '0');
+  link(last, port, output(), '0');
   return { holder: { getDiagramModel: () => model }, model, adc };
 }
 

@@ -24,7 +24,7 @@ describe('offering a text as a file', () => {
       channel: host,
       saveDialog: async (o) => (asked.push(o), { canceled: false, filePath: '/home/u/eq/filter.csv' }),
     });
-    expect(asked).toEqual([{ defaultPath: 'filter.csv', filters: [{ name: 'CSV', extensions: ['csv'] }] }]);
+    expect(asked).toEqual([{ proposedName: 'filter.csv', filters: [{ name: 'CSV', extensions: ['csv'] }] }]);
     expect(written).toEqual([['/home/u/eq/filter.csv', 'a,b\r\n1,2']]);
     expect(outcome).toEqual({ saved: true, path: '/home/u/eq/filter.csv' });
   });

@@ -15,7 +15,7 @@ export interface FileOfferDeps {
 }
 
 /**
- * The save dialog proposing the name (in the folder the last dialog ended in), then the host's atomic
+ * The save dialog proposing the name (in the folder last used, else the project's), then the host's atomic
  * write of the text to the chosen path. A cancelled dialog saves nothing; a failed write rejects with
  * the host's error.
  */
@@ -26,7 +26,7 @@ export async function offerTextFile(
   deps: FileOfferDeps = {},
 ): Promise<OfferOutcome> {
   const saveDialog = deps.saveDialog ?? showSaveDialog;
-  const options: SaveDialogOptions = { defaultPath: proposedName };
+  const options: SaveDialogOptions = { proposedName };
   if (filters?.length) options.filters = filters;
   const answer = await saveDialog(options);
   if (answer.canceled || !answer.filePath) return { saved: false };

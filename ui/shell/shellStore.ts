@@ -6,8 +6,15 @@ import type { MenuItemView, MenuView } from '../../src/common/menuView';
 
 export type { FileFilter, MenuItemView, MenuView, SaveDialogOptions };
 
-export interface OpenDialogOptions {
+/** Where a dialog starts; without it, in the folder last used, else the open project's, else home. */
+interface DialogStart {
+  /** An absolute folder. */
+  startFolder?: string;
+}
+
+export interface OpenDialogOptions extends DialogStart {
   title?: string;
+  /** A folder to start in, as the desktop's dialogs take it; `startFolder` wins. */
   defaultPath?: string;
   filters?: FileFilter[];
   properties?: ('openFile' | 'multiSelections')[];

@@ -2,10 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startTestBackend, type TestBackend } from '../../backend/src/testing';
 import { newProjectDocument, type ProjectDocument } from './testProject';
 import { MSG_IIR_NAN, defaultEqConfig, type FilterSet } from '../filters';
-import { CommonLink } from '../schematic/CommonLink';
-import type { CommonNode } from '../schematic/CommonNode';
-import { findComponent } from '../schematic/componentLibrary';
-import { createNodeFromSpec, specFromComponent } from '../schematic/createNode';
+import { testScene } from '../schematic/testScene';
 import { NODE_EVENTS } from '../schematic/types';
 import { WdspApp } from '../schematic/WdspApp';
 import { LocalHostChannel, setHostChannel } from '../shell/channel';
@@ -135,26 +132,14 @@ describe('compileEqConfig', () => {
 
 function volumeSchematic() {
   const app = new WdspApp();
-  const model = app.getDiagramModel();
-  const add = (title: string) => {
-    const node = createNodeFromSpec(specFromComponent(findComponent('Tamo', title)!), app.getDiagramEngine())!;
-    model.addNode(node);
-    return node;
-  };
-  const link = (from: CommonNode, fromPort: string, to: CommonNode, toPort: string) => {
-    const l = new CommonLink();
-    l.setSourcePort(from.getPort(fromPort)!);
-    l.setTargetPort(to.getPort(toPort)!);
-    model.addLink(l);
-  };
+  const { add, link, output } = testScene(app.getDiagramEngine());
   const adc = add('ADC');
   adc.getPort('1')!.setLocked(true);
   adc.getPort('2')?.setLocked(true);
   const vol = add('Volume Control');
   vol.fireNodeEvent(NODE_EVENTS.BANK_CHANGED, { node: vol, bank: 'B' });
   vol.fireNodeEvent(NODE_EVENTS.SETTINGS_CHANGED, { node: vol, parameters: { gain: -6 } });
-  const out = add('Output');
-  out.fireNodeEvent(NODE_EVENTS.SETTINGS_CHANGED, { node: out, parameters: { port: 0 } });
+  const out = output();
   link(adc, '0', vol, 'In 0');
   link(vol, 'Out 0', out, '0');
   return app;

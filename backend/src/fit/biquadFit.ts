@@ -1,14 +1,19 @@
 // Fit of a cascade of stable biquads to a magnitude curve (dB), by Levenberg-Marquardt.
 //
 // Each section is 1 + b1 z^-1 + b2 z^-2 over 1 + a1 z^-1 + a2 z^-2, parameterised through the stability
-// triangle: c2 = r tanh(u), c1 = (1 + c2) tanh(v). Every point of the open triangle is reachable, also poles
-// very near z = 1 (low frequencies at high sample rates), and none outside it: poles stay strictly inside the
-// unit circle and zeros inside or on it (minimum phase: a zero outside the circle gives the same magnitude as
-// its mirror image inside, times a gain). One global gain completes it.
+// triangle of radius r: c2 = r^2 tanh(u), c1 = r (1 + tanh(u)) tanh(v). Every polynomial whose roots lie
+// inside radius r is reachable and none other: poles inside POLE_RADIUS, zeros inside or on the unit circle
+// (minimum phase: a zero outside the circle gives the same magnitude as its mirror image inside, times a
+// gain). One global gain completes it.
+// The returned a1 and a2 lie on the grid of the EQ engine's coefficient format, and their poles lie inside
+// STABLE_RADIUS there, so rounding can never bring a pole onto or near the unit circle.
 // The cost is the sum of squared dB errors, weighted by each point's share of the log-frequency axis.
 // Sections are placed one by one, each the best of a few peaking and shelving candidates at the largest
 // remaining error; "performance" then takes each section out in turn and places it anew where that helps.
 import { performance } from 'node:perf_hooks';
+import { evaluateBiquadCascade } from '../../../src/common/biquadCascade.js';
+import { EQ_COEFFICIENT_FORMAT } from '../eqAssembler.js';
+import { fromFixedWord, parseFormat, toFixedWord } from '../fixedPoint.js';
 
 export interface Biquad {
   b0: number;
@@ -35,8 +40,12 @@ export interface MagnitudeFitResult {
   iterations: number;
 }
 
-const POLE_R = 0.9999995; // largest |a2|: pole radius below ~0.99999975
+/** Every pole of a returned section lies inside this radius, on its coefficients as the engine holds them. */
+export const STABLE_RADIUS = 0.9999;
+// The model keeps its poles a little further in, so that rounding seldom has to move them.
+const POLE_R = 0.99985;
 const ZERO_R = 1;
+const COEFFICIENT_FORMAT = parseFormat(EQ_COEFFICIENT_FORMAT);
 const DB = 20 / Math.LN10;
 const PARAM_LIMIT = 14; // tanh(14) = 1 - 1.4e-12: strictly inside the triangle, and the map stays smooth
 
@@ -87,18 +96,42 @@ function makeGrid(freqs: number[], magDb: number[], sampleRate: number, deadline
 
 // Parameter vector: [g, then per section u_b, v_b, u_a, v_a]
 function coefficientsOf(r: number, u: number, v: number): [number, number] {
-  const c2 = r * Math.tanh(u);
-  const c1 = (1 + c2) * Math.tanh(v);
-  return [c1, c2];
+  const tu = Math.tanh(u);
+  return [r * (1 + tu) * Math.tanh(v), r * r * tu];
 }
 
 function inverseCoefficients(r: number, c1: number, c2: number): [number, number] {
   const lim = 1 - 1e-9;
-  const t2 = Math.max(-lim, Math.min(lim, c2 / r));
+  const t2 = Math.max(-lim, Math.min(lim, c2 / (r * r)));
   const u = Math.atanh(t2);
-  const c2r = r * Math.tanh(u);
-  const t1 = Math.max(-lim, Math.min(lim, c1 / (1 + c2r)));
+  const t1 = Math.max(-lim, Math.min(lim, c1 / (r * (1 + Math.tanh(u)))));
   return [clampParam(u), clampParam(Math.atanh(t1))];
+}
+
+/** The largest pole radius of 1 + a1 z^-1 + a2 z^-2. */
+export function poleRadius(a1: number, a2: number): number {
+  const d = a1 * a1 - 4 * a2;
+  if (d < 0) return Math.sqrt(a2);
+  const root = Math.sqrt(d);
+  return Math.max(Math.abs(-a1 + root), Math.abs(-a1 - root)) / 2;
+}
+
+/** A value as the engine's coefficient format holds it. */
+export function onCoefficientGrid(value: number): number {
+  return fromFixedWord(toFixedWord(value, COEFFICIENT_FORMAT), COEFFICIENT_FORMAT);
+}
+
+/** a1 and a2 on the coefficient grid with their poles inside STABLE_RADIUS, moved inward only as far as needed. */
+export function stableDenominator(a1: number, a2: number): [number, number] {
+  const r = poleRadius(a1, a2);
+  // Scaling a1 by s and a2 by s^2 scales both poles by s.
+  let s = r > STABLE_RADIUS ? STABLE_RADIUS / r : 1;
+  for (;;) {
+    const q1 = onCoefficientGrid(a1 * s);
+    const q2 = onCoefficientGrid(a2 * s * s);
+    if (poleRadius(q1, q2) <= STABLE_RADIUS) return [q1, q2];
+    s *= 1 - 1e-5;
+  }
 }
 
 function clampParam(x: number): number {
@@ -121,11 +154,11 @@ function evaluate(grid: Grid, theta: Float64Array, out: Float64Array, jac: Float
       const v = theta[pu + 1];
       const tu = Math.tanh(u);
       const tv = Math.tanh(v);
-      const c2 = r * tu;
-      const c1 = (1 + c2) * tv;
-      const dc2du = r * (1 - tu * tu);
-      const dc1dv = (1 + c2) * (1 - tv * tv);
-      const dc1du = tv * dc2du;
+      const c2 = r * r * tu;
+      const c1 = r * (1 + tu) * tv;
+      const dc2du = r * r * (1 - tu * tu);
+      const dc1dv = r * (1 + tu) * (1 - tv * tv);
+      const dc1du = r * tv * (1 - tu * tu);
       const wantJac = jac !== null && (!mask || mask[pu] === 1);
       for (let i = 0; i < m; i++) {
         const re = 1 + c1 * grid.c1[i] + c2 * grid.c2[i];
@@ -437,15 +470,23 @@ function toBiquads(theta: Float64Array, sections: number): Biquad[] {
   const out: Biquad[] = [];
   for (let k = 0; k < sections; k++) {
     const [b1, b2] = coefficientsOf(ZERO_R, theta[1 + 4 * k], theta[2 + 4 * k]);
-    const [a1, a2] = coefficientsOf(POLE_R, theta[3 + 4 * k], theta[4 + 4 * k]);
+    const [a1, a2] = stableDenominator(...coefficientsOf(POLE_R, theta[3 + 4 * k], theta[4 + 4 * k]));
     out.push({ b0: g, b1: g * b1, b2: g * b2, a1, a2 });
   }
   return out;
 }
 
-function errors(grid: Grid, theta: Float64Array): { rms: number; max: number } {
-  const model = new Float64Array(grid.m);
-  evaluate(grid, theta, model, null);
+interface Finished {
+  biquads: Biquad[];
+  rms: number;
+  max: number;
+  iterations: number;
+}
+
+/** The sections as they are returned, and their error measured on exactly those. */
+function finish(grid: Grid, result: LmResult, sections: number, fs: number): Finished {
+  const biquads = toBiquads(result.theta, sections);
+  const model = cascadeMagnitudeDb(biquads, grid.freqs, fs);
   let s = 0;
   let w = 0;
   let max = 0;
@@ -455,41 +496,55 @@ function errors(grid: Grid, theta: Float64Array): { rms: number; max: number } {
     w += grid.w[i] * grid.w[i];
     max = Math.max(max, Math.abs(e));
   }
-  return { rms: Math.sqrt(s / (w || 1)), max };
+  // A value that is not a number counts as the worst fit.
+  const rms = Math.sqrt(s / (w || 1));
+  return { biquads, rms: Number.isFinite(rms) ? rms : Infinity, max, iterations: result.iterations };
+}
+
+const NORMAL_LIMIT_MS = 10000;
+const THOROUGH_LIMIT_MS = 30000;
+
+function fitNormal(grid: Grid, sections: number, fs: number): LmResult {
+  const start = greedyStart(grid, sections, fs, 1, 15);
+  return levenbergMarquardt(grid, start, 200);
+}
+
+/** The thorough fit: a wider greedy start, or the normal result when that is better, then backfitting. */
+function fitThorough(grid: Grid, sections: number, fs: number, normal: LmResult): LmResult {
+  const start = greedyStart(grid, sections, fs, 3, 30);
+  let result = levenbergMarquardt(grid, start, 300);
+  const iterations = normal.iterations + result.iterations;
+  if (normal.cost < result.cost) result = normal;
+  result = backfit(grid, result, sections, fs, sections <= 8 ? 2 : 1, 40);
+  const polished = levenbergMarquardt(grid, result.theta, 300);
+  return { ...polished, iterations: iterations + result.iterations + polished.iterations };
 }
 
 export function fitMagnitude(input: MagnitudeFitInput): MagnitudeFitResult {
   const { sampleRate: fs, sections } = input;
-  const thorough = input.effort === 'performance';
-  const limit = input.timeLimitMs ?? (thorough ? 30000 : 10000);
-  const grid = makeGrid(input.freqs, input.magDb, fs, performance.now() + limit);
-  let result: LmResult;
-  if (!thorough) {
-    const start = greedyStart(grid, sections, fs, 1, 15);
-    result = levenbergMarquardt(grid, start, 200);
-  } else {
-    const start = greedyStart(grid, sections, fs, 3, 30);
-    result = levenbergMarquardt(grid, start, 300);
-    result = backfit(grid, result, sections, fs, sections <= 8 ? 2 : 1, 40);
-    const polished = levenbergMarquardt(grid, result.theta, 300);
-    result = { ...polished, iterations: result.iterations + polished.iterations };
+  const thoroughly = input.effort === 'performance';
+  const t0 = performance.now();
+  // "performance" also makes the normal fit, as "normal" would on its own, and never returns a worse one.
+  const normalLimit = thoroughly ? Math.min(input.timeLimitMs ?? NORMAL_LIMIT_MS, NORMAL_LIMIT_MS) : (input.timeLimitMs ?? NORMAL_LIMIT_MS);
+  const normalGrid = makeGrid(input.freqs, input.magDb, fs, t0 + normalLimit);
+  const normalFit = fitNormal(normalGrid, sections, fs);
+  const normal = finish(normalGrid, normalFit, sections, fs);
+  let best = normal;
+  if (thoroughly) {
+    const grid = makeGrid(input.freqs, input.magDb, fs, t0 + (input.timeLimitMs ?? THOROUGH_LIMIT_MS));
+    const thorough = finish(grid, fitThorough(grid, sections, fs, normalFit), sections, fs);
+    if (thorough.rms <= normal.rms) best = thorough;
+    best = { ...best, iterations: thorough.iterations };
   }
-  const { rms, max } = errors(grid, result.theta);
-  return { biquads: toBiquads(result.theta, sections), rmsErrorDb: rms, maxErrorDb: max, iterations: result.iterations };
+  return { biquads: best.biquads, rmsErrorDb: best.rms, maxErrorDb: best.max, iterations: best.iterations };
+}
+
+/** The coefficient rows [b0, b1, b2, a1, a2] of the sections. */
+export function rowsOf(biquads: readonly Biquad[]): number[][] {
+  return biquads.map((q) => [q.b0, q.b1, q.b2, q.a1, q.a2]);
 }
 
 /** dB magnitude of a cascade at the given frequencies. */
 export function cascadeMagnitudeDb(biquads: Biquad[], freqs: number[], sampleRate: number): number[] {
-  return freqs.map((f) => {
-    const w = (2 * Math.PI * f) / sampleRate;
-    let db = 0;
-    for (const q of biquads) {
-      const nr = q.b0 + q.b1 * Math.cos(w) + q.b2 * Math.cos(2 * w);
-      const ni = -(q.b1 * Math.sin(w) + q.b2 * Math.sin(2 * w));
-      const dr = 1 + q.a1 * Math.cos(w) + q.a2 * Math.cos(2 * w);
-      const di = -(q.a1 * Math.sin(w) + q.a2 * Math.sin(2 * w));
-      db += 10 * Math.log10((nr * nr + ni * ni) / (dr * dr + di * di));
-    }
-    return db;
-  });
+  return evaluateBiquadCascade(freqs, rowsOf(biquads), biquads.length, sampleRate).magOut;
 }

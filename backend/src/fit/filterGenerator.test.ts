@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { assembleEq, EQ_COEFFICIENT_FORMAT } from '../eqAssembler.js';
+import { fromFixedWord, parseFormat } from '../fixedPoint.js';
 import { startTestBackend, type TestBackend } from '../testing.js';
-import type { Biquad } from './biquadFit.js';
+import { poleRadius, STABLE_RADIUS, type Biquad } from './biquadFit.js';
 import { FitRequestError, generateFilters } from './filterGenerator.js';
 import { curveTexts, logFrequencies, measuredLikeCurve, passFilter, peakingEq, responseAt, shelf } from './testCurves.js';
 
@@ -69,6 +71,60 @@ describe('fit of a known cascade', () => {
     const a = generateFilters({ mode: 'fit', optMethod: 'normal', cntBiq: 4, sampleRate: FS, target });
     const b = generateFilters({ mode: 'fit', optMethod: 'normal', cntBiq: 4, sampleRate: FS, target });
     expect(a.biquads).toEqual(b.biquads);
+  });
+});
+
+describe('stability once rounded to the engine\'s coefficients', () => {
+  const format = parseFormat(EQ_COEFFICIENT_FORMAT);
+  /** a1 and a2 of each section as the EQ assembly hands them to the engine. */
+  const engineDenominators = (biquads: Biquad[]) => {
+    const words = assembleEq(biquads.length, biquads.map((q) => [q.b0, q.b1, q.b2, q.a1, q.a2])).paramData;
+    return biquads.map((_, i) => [fromFixedWord(words[5 * i + 3], format), fromFixedWord(words[5 * i + 4], format)]);
+  };
+  const freqs = logFrequencies(300, 10, 20000);
+  // Targets that want a pole on the unit circle: rising without end toward DC, or a resonance sharper
+  // than any stable section.
+  const targets: [string, (f: number) => number][] = [
+    ['an integrator', (f) => -20 * Math.log10(f / 1000)],
+    ['a double integrator', (f) => -40 * Math.log10(f / 1000)],
+    ['a 40 dB rise below 200 Hz', (f) => (f < 200 ? 40 * Math.log10(200 / f) : 0)],
+    ['a 30 dB spike 4 Hz wide', (f) => 30 / (1 + ((f - 1000) / 2) ** 2)],
+  ];
+  const cases = targets.flatMap(([name, curve]) =>
+    [48000, 768000].flatMap((fs) => (['normal', 'performance'] as const).map((method) => [name, fs, method, curve] as const)),
+  );
+
+  it.each(cases)('%s at %i Hz, %s: every pole inside the stable radius', { timeout: 60000 }, (_name, fs, optMethod, curve) => {
+    const target = freqs.map((f) => ({ freq: String(f), mag: String(curve(f)), angle: '0' }));
+    for (const cntBiq of optMethod === 'normal' ? [2, 8] : [8]) {
+      const fit = generateFilters({ mode: 'fit', optMethod, cntBiq, sampleRate: fs, target });
+      const radii = engineDenominators(fit.biquads).map(([a1, a2]) => poleRadius(a1, a2));
+      expect(Math.max(...radii), `${cntBiq} biquads`).toBeLessThanOrEqual(STABLE_RADIUS);
+      // Exactly what the engine runs: the answer's a1 and a2 need no rounding.
+      expect(engineDenominators(fit.biquads).flat()).toEqual(fit.biquads.flatMap((q) => [q.a1, q.a2]));
+    }
+  });
+
+  it('still fits a strong low-frequency rise closely inside the band', () => {
+    const curve = (f: number) => (f < 200 ? 20 * Math.log10(200 / f) : 0);
+    const target = freqs.filter((f) => f >= 30).map((f) => ({ freq: String(f), mag: String(curve(f)), angle: '0' }));
+    const fit = generateFilters({ mode: 'fit', optMethod: 'normal', cntBiq: 6, sampleRate: FS, target });
+    expect(fit.rmsErrorDb).toBeLessThan(0.3);
+  });
+});
+
+describe('"performance" against "normal"', () => {
+  // Measured-looking curves on which the thorough search once ended worse than the normal one.
+  it.each([
+    [7, 4],
+    [7, 8],
+    [11, 12],
+    [23, 12],
+  ])('curve %i with %i biquads: never a worse fit', { timeout: 60000 }, (seed, cntBiq) => {
+    const target = measuredLikeCurve(FS, 480, seed);
+    const normal = generateFilters({ mode: 'fit', optMethod: 'normal', cntBiq, sampleRate: FS, target });
+    const thorough = generateFilters({ mode: 'fit', optMethod: 'performance', cntBiq, sampleRate: FS, target });
+    expect(thorough.rmsErrorDb).toBeLessThanOrEqual(normal.rmsErrorDb);
   });
 });
 

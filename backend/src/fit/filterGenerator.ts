@@ -54,7 +54,16 @@ export function desiredMagnitude(
   return { freqs, magDb };
 }
 
-export function generateFilters(body: FilterGeneratorBody): FilterGeneratorResult {
+export interface PreparedFit {
+  freqs: number[];
+  magDb: number[];
+  sampleRate: number;
+  sections: number;
+  effort: 'normal' | 'performance';
+}
+
+/** Checks a request and works out the magnitude to fit; throws FitRequestError for a malformed one. */
+export function prepareFit(body: FilterGeneratorBody): PreparedFit {
   if (!FIT_MODES.includes(body.mode as (typeof FIT_MODES)[number])) {
     throw new FitRequestError(`mode must be "fit" or "loop", got ${JSON.stringify(body.mode)}`);
   }
@@ -77,22 +86,26 @@ export function generateFilters(body: FilterGeneratorBody): FilterGeneratorResul
     if (e instanceof CurveError) throw new FitRequestError(e.message);
     throw e;
   }
-  const nyquist = sampleRate / 2;
-  const wanted = desiredMagnitude(body.mode, target, secondary, nyquist);
+  const wanted = desiredMagnitude(body.mode, target, secondary, sampleRate / 2);
   const thin = thinCurve(
     wanted.freqs.map((freq, i) => ({ freq, mag: wanted.magDb[i], angle: 0 })),
     MAX_FIT_POINTS,
   );
-  const fit = fitMagnitude({
+  return {
     freqs: thin.map((p) => p.freq),
     magDb: thin.map((p) => p.mag),
     sampleRate,
     sections: cntBiq,
     effort: body.optMethod as 'normal' | 'performance',
-  });
+  };
+}
+
+export function generateFilters(body: FilterGeneratorBody): FilterGeneratorResult {
+  const prepared = prepareFit(body);
+  const fit = fitMagnitude(prepared);
   const biquads = fit.biquads.map((q) =>
     // Never hand back a value that is not a number.
     [q.b0, q.b1, q.b2, q.a1, q.a2].every(Number.isFinite) ? q : { b0: 1, b1: 0, b2: 0, a1: 0, a2: 0 },
   );
-  return { biquads, rmsErrorDb: fit.rmsErrorDb, maxErrorDb: fit.maxErrorDb, points: thin.length, iterations: fit.iterations };
+  return { biquads, rmsErrorDb: fit.rmsErrorDb, maxErrorDb: fit.maxErrorDb, points: prepared.freqs.length, iterations: fit.iterations };
 }

@@ -1,5 +1,6 @@
 // Reference filters and curves for the fit's tests and benchmark.
-import type { Biquad } from './biquadFit.js';
+import { evaluateBiquadCascade } from '../../../src/common/biquadCascade.js';
+import { rowsOf, type Biquad } from './biquadFit.js';
 
 export function peakingEq(f0: number, gainDb: number, q: number, fs: number): Biquad {
   const A = 10 ** (gainDb / 40);
@@ -39,20 +40,8 @@ export function passFilter(kind: 'low' | 'high', f0: number, q: number, fs: numb
 
 /** Magnitude (dB) and phase (degrees) of a cascade at f. */
 export function responseAt(biquads: Biquad[], f: number, fs: number): { mag: number; angle: number } {
-  const w = (2 * Math.PI * f) / fs;
-  let re = 1;
-  let im = 0;
-  for (const q of biquads) {
-    const nr = q.b0 + q.b1 * Math.cos(w) + q.b2 * Math.cos(2 * w);
-    const ni = -(q.b1 * Math.sin(w) + q.b2 * Math.sin(2 * w));
-    const dr = 1 + q.a1 * Math.cos(w) + q.a2 * Math.cos(2 * w);
-    const di = -(q.a1 * Math.sin(w) + q.a2 * Math.sin(2 * w));
-    const d = dr * dr + di * di;
-    const hr = (nr * dr + ni * di) / d;
-    const hi = (ni * dr - nr * di) / d;
-    [re, im] = [re * hr - im * hi, re * hi + im * hr];
-  }
-  return { mag: 10 * Math.log10(re * re + im * im), angle: (Math.atan2(im, re) * 180) / Math.PI };
+  const { magOut, angOut } = evaluateBiquadCascade([f], rowsOf(biquads), biquads.length, fs);
+  return { mag: magOut[0], angle: angOut[0] };
 }
 
 export function logFrequencies(count: number, lo = 20, hi = 20000): number[] {

@@ -1,5 +1,7 @@
 // One simulated evaluation board: the chip's register file, its memory, and the QSPI flash beside it,
 // with an ordered log of every access it received.
+import { createHash } from 'node:crypto';
+import { BoundedLog } from './boundedLog.js';
 import { parseAddress, type RegisterBehaviour } from './deviceData.js';
 import { SparseBytes } from './storage.js';
 
@@ -49,40 +51,78 @@ export interface BoardConfig {
   plugged: boolean;
 }
 
+/** Bytes of a write; beyond the log's prefix only their count and digest are kept. */
+export interface WrittenBytes {
+  data: number[];
+  /** Present when `data` holds only the first bytes: the count of all, and their SHA-256. */
+  truncated?: true;
+  bytes?: number;
+  sha256?: string;
+}
+
 export type AccessLogEntry =
   | { seq: number; op: 'readRegister'; address: string; value: number }
   | { seq: number; op: 'writeRegister'; address: string; value: number; stored: number }
   | { seq: number; op: 'readMemory'; address: string; length: number }
-  | { seq: number; op: 'writeMemory'; address: string; data: number[] }
+  | ({ seq: number; op: 'writeMemory'; address: string } & WrittenBytes)
   | { seq: number; op: 'configQspi' }
   | { seq: number; op: 'getFlashInfo' }
   | { seq: number; op: 'readFlash'; address: string; length: number }
   | { seq: number; op: 'eraseFlash'; address: string; eraseType: number; offset: number; length: number }
-  | { seq: number; op: 'programFlash'; address: string; data: number[] }
+  | ({ seq: number; op: 'programFlash'; address: string } & WrittenBytes)
   | { seq: number; op: 'open'; baudrate: number; addrWidthInBytes: number }
   | { seq: number; op: 'close' }
   | { seq: number; op: 'controlMethod'; method: string };
 
-type LogInput = AccessLogEntry extends infer E ? (E extends AccessLogEntry ? Omit<E, 'seq'> : never) : never;
+type LogInput = AccessLogEntry extends infer E ? (E extends AccessLogEntry ? Omit<E, 'seq' | keyof Omit<WrittenBytes, 'data'>> : never) : never;
+
+type StoredEntry = Record<string, unknown> & { seq: number; data?: Uint8Array; bytes?: number; sha256?: string };
 
 const MAX_LOG = 50000;
+/** Bytes of one write that the log keeps. */
+export const LOG_DATA_PREFIX = 4096;
+/** What one board's log may hold, estimated. */
+export const BOARD_LOG_BYTES = 8 << 20;
+const MAX_TEXT = 256;
 
 /** A request the board refuses: the service answers it with 400 and this message. */
 export class BoardInputError extends Error {}
 /** A request the board cannot take in its present state (409). */
 export class BoardStateError extends Error {}
 
+/** The value of an address text; a text that is not a hexadecimal address is refused. */
+export function hexAddress(text: string, what: string): number {
+  const value = parseAddress(text);
+  if (value === null) throw new BoardInputError(`${what} "${text}" is not a hexadecimal address`);
+  return value;
+}
+
 export function hexText(value: number): string {
   return '0x' + value.toString(16);
 }
 
+/** Memory a board may hold written, in distinct 4 KB pages: far beyond any chip, and a bound under a flood. */
+export const MAX_MEMORY_WRITTEN = 64 << 20;
+
+const hashScratch = Buffer.alloc(64 << 10);
+
+/** SHA-256 of byte values, in chunks so that a large write costs no second copy. */
+function sha256Of(values: readonly number[]): string {
+  const hash = createHash('sha256');
+  for (let at = 0; at < values.length; at += hashScratch.length) {
+    const n = Math.min(hashScratch.length, values.length - at);
+    for (let i = 0; i < n; i++) hashScratch[i] = values[at + i];
+    hash.update(hashScratch.subarray(0, n));
+  }
+  return hash.digest('hex');
+}
+
 export class SimBoard {
-  readonly memory = new SparseBytes(0);
+  readonly memory = new SparseBytes(0, MAX_MEMORY_WRITTEN);
   readonly flashData = new SparseBytes(0xff);
   private registers = new Map<number, number>();
-  private log: AccessLogEntry[] = [];
+  private log = new BoundedLog<StoredEntry>(BOARD_LOG_BYTES, MAX_LOG);
   private seq = 0;
-  dropped = 0;
   qspiConfigured = false;
   addrWidthInBytes = 4;
   plugged: boolean;
@@ -110,28 +150,50 @@ export class SimBoard {
   }
 
   record(entry: LogInput): void {
-    this.log.push({ seq: ++this.seq, ...entry } as AccessLogEntry);
-    if (this.log.length > MAX_LOG) {
-      const extra = this.log.length - MAX_LOG;
-      this.log.splice(0, extra);
-      this.dropped += extra;
+    const stored: StoredEntry = { seq: ++this.seq };
+    let size = 64;
+    for (const [key, value] of Object.entries(entry)) {
+      if (key === 'data' && Array.isArray(value)) {
+        stored.data = Uint8Array.from(value.length > LOG_DATA_PREFIX ? value.slice(0, LOG_DATA_PREFIX) : value);
+        if (value.length > LOG_DATA_PREFIX) {
+          stored.bytes = value.length;
+          stored.sha256 = sha256Of(value);
+        }
+        size += stored.data.length + 96;
+      } else if (typeof value === 'string') {
+        // Address texts come from requests: bounded by their schema, cut here all the same.
+        stored[key] = value.slice(0, MAX_TEXT);
+        size += 32 + 2 * (stored[key] as string).length;
+      } else {
+        stored[key] = value;
+        size += 16;
+      }
     }
+    this.log.push(stored, size);
+  }
+
+  get dropped(): number {
+    return this.log.dropped;
   }
 
   accessLog(): AccessLogEntry[] {
-    return this.log.slice();
+    return this.log.entries().map(({ data, bytes, sha256, ...rest }) => {
+      if (!data) return rest as AccessLogEntry;
+      const out: Record<string, unknown> = { ...rest, data: Array.from(data) };
+      if (bytes !== undefined) Object.assign(out, { truncated: true, bytes, sha256 });
+      return out as AccessLogEntry;
+    });
   }
 
   clearLog(): void {
-    this.log = [];
-    this.dropped = 0;
+    this.log.clear();
   }
 
   // ---- addresses ----
 
-  private addressOf(text: string, what: string): number {
-    const value = parseAddress(text);
-    if (value === null) throw new BoardInputError(`${what} "${text}" is not a hexadecimal address`);
+  /** A register or memory address of this board; refused when it is not hexadecimal or does not fit. */
+  addressOf(text: string, what: string): number {
+    const value = hexAddress(text, what);
     const limit = 2 ** (8 * this.addrWidthInBytes);
     if (value >= limit) {
       throw new BoardInputError(`${what} ${text} does not fit the ${this.addrWidthInBytes}-byte address width of the open board`);
@@ -139,7 +201,8 @@ export class SimBoard {
     return value;
   }
 
-  private rangeOf(text: string, length: number, what: string): number {
+  /** The start of `length` bytes of memory from an address; refused when they do not fit. */
+  rangeOf(text: string, length: number, what: string): number {
     const start = this.addressOf(text, what);
     if (start + length > 2 ** (8 * this.addrWidthInBytes)) {
       throw new BoardInputError(`${what} ${text} plus ${length} bytes runs past the end of the address space`);
@@ -195,13 +258,15 @@ export class SimBoard {
 
   writeMemory(addressText: string, data: number[]): void {
     const start = this.rangeOf(addressText, data.length, 'memory address');
+    if (!this.memory.fits(start, data.length)) {
+      throw new BoardStateError(`the simulated memory holds at most ${MAX_MEMORY_WRITTEN >> 20} MB written; unplug and plug the board, or reset`);
+    }
     this.memory.write(start, data);
     this.record({ op: 'writeMemory', address: addressText, data });
   }
 
   peekMemory(addressText: string, length: number): number[] {
-    const start = parseAddress(addressText);
-    if (start === null) throw new BoardInputError(`memory address "${addressText}" is not a hexadecimal address`);
+    const start = hexAddress(addressText, 'memory address');
     return this.memory.read(start, length);
   }
 
@@ -216,14 +281,18 @@ export class SimBoard {
   /** Flash offset of an address: an offset into the chip, or an address in the codec's flash window. */
   flashOffset(addressText: string, length: number): number {
     const flash = this.config.flash;
-    const value = parseAddress(addressText);
-    if (value === null) throw new BoardInputError(`flash address "${addressText}" is not a hexadecimal address`);
+    const value = hexAddress(addressText, 'flash address');
     const size = flash?.sizeBytes ?? 0;
     const offset = value >= FLASH_WINDOW ? value - FLASH_WINDOW : value;
     if (offset + length > size) {
       throw new BoardInputError(`flash address ${addressText} plus ${length} bytes lies outside the ${size >> 20} MB flash`);
     }
     return offset;
+  }
+
+  /** Flash operations would reach the chip (else they are refused with 409). */
+  get flashReady(): boolean {
+    return !!this.config.flash && this.qspiConfigured;
   }
 
   configQspi(): void {

@@ -132,7 +132,8 @@ export function defaultDeviceDataDir(): string | undefined {
   const here = dirname(fileURLToPath(import.meta.url));
   const candidates = [
     process.env.TAMO_DEVICE_DATA,
-    resolve(here, '../device-data'),
+    // Beside the built service: dist/device-data, the sources being dist/backend/src.
+    resolve(here, '../../../device-data'),
     resolve(here, '../../../ui/device/data'),
   ];
   return candidates.find((d) => d && existsSync(d));

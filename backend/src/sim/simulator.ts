@@ -1,5 +1,6 @@
 // The boards the service sees, which one is open, and the faults a test or demo asked for.
 import { BoardStateError, SimBoard, type BoardConfig } from './board.js';
+import { boundedJson, BoundedLog, shapeOf } from './boundedLog.js';
 import type { DeviceRegisterData } from './deviceData.js';
 
 export type FaultKind = 'fail' | 'hang' | 'drop';
@@ -29,7 +30,7 @@ export interface Fault {
   ms: number;
 }
 
-/** One /target request as the service received it. */
+/** One /target request as the service received it; a large body is kept as a summary and a prefix. */
 export interface RequestRecord {
   seq: number;
   method: string;
@@ -39,11 +40,44 @@ export interface RequestRecord {
   status: number;
 }
 
+/** What the request log keeps of a body too large or too deeply nested to keep whole. */
+export interface BodySummary {
+  truncated: true;
+  /** Length of the body as sent, when the request gave it. */
+  bytes: number | null;
+  shape: string;
+  /** The first characters of the body's JSON text. */
+  prefix: string;
+}
+
+export interface RequestInput {
+  method: string;
+  url: string;
+  operation: string;
+  body: unknown;
+  bodyBytes?: number;
+  status: number;
+}
+
+interface StoredRequest {
+  seq: number;
+  method: string;
+  url: string;
+  operation: string;
+  bodyText: string;
+  summary: { bytes: number | null; shape: string } | null;
+  status: number;
+}
+
 const MAX_REQUESTS = 20000;
+/** Bodies up to this many characters of JSON are kept whole. */
+export const REQUEST_BODY_PREFIX = 8192;
+const MAX_URL = 2048;
+export const REQUEST_LOG_BYTES = 16 << 20;
 
 export class Simulator {
   readonly boards: SimBoard[];
-  private requests: RequestRecord[] = [];
+  private requests = new BoundedLog<StoredRequest>(REQUEST_LOG_BYTES, MAX_REQUESTS);
   private requestSeq = 0;
   private openBoard: SimBoard | null = null;
   controlMethod: string | null = null;
@@ -60,6 +94,11 @@ export class Simulator {
 
   get open(): SimBoard | null {
     return this.openBoard;
+  }
+
+  /** Refuses a port that is not in the board list. */
+  checkPort(port: number): void {
+    if (!this.attached()[port]) this.noSuchPort(port);
   }
 
   openPort(port: number, baudrate: number, addrWidthInBytes: number): SimBoard {
@@ -111,21 +150,38 @@ export class Simulator {
     if (this.openBoard === board) this.openBoard = null;
   }
 
-  recordRequest(entry: Omit<RequestRecord, 'seq'>): void {
-    this.requests.push({ seq: ++this.requestSeq, ...entry });
-    if (this.requests.length > MAX_REQUESTS) this.requests.splice(0, this.requests.length - MAX_REQUESTS);
+  recordRequest(entry: RequestInput): void {
+    const { text, complete } = boundedJson(entry.body, REQUEST_BODY_PREFIX);
+    const stored: StoredRequest = {
+      seq: ++this.requestSeq,
+      method: entry.method,
+      url: entry.url.slice(0, MAX_URL),
+      operation: entry.operation.slice(0, 100),
+      bodyText: text,
+      summary: complete ? null : { bytes: entry.bodyBytes ?? null, shape: shapeOf(entry.body) },
+      status: entry.status,
+    };
+    // Texts count two bytes a character at most; the rest of a record is small.
+    this.requests.push(stored, 200 + 2 * (stored.url.length + stored.bodyText.length));
   }
 
   requestLog(): RequestRecord[] {
-    return this.requests.slice();
+    return this.requests.entries().map(({ seq, method, url, operation, bodyText, summary, status }) => ({
+      seq,
+      method,
+      url,
+      operation,
+      body: summary ? ({ truncated: true, ...summary, prefix: bodyText } satisfies BodySummary) : JSON.parse(bodyText),
+      status,
+    }));
   }
 
   clearRequests(): void {
-    this.requests = [];
+    this.requests.clear();
   }
 
   reset(): void {
-    this.requests = [];
+    this.requests.clear();
     this.openBoard = null;
     this.controlMethod = null;
     this.faults = [];

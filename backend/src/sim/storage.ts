@@ -5,7 +5,19 @@ const PAGE = 4096;
 export class SparseBytes {
   private readonly pages = new Map<number, Uint8Array>();
 
-  constructor(readonly fill: number) {}
+  /** `maxBytes`: how much may be written in distinct pages; a write that needs more is refused whole. */
+  constructor(
+    readonly fill: number,
+    readonly maxBytes = Infinity,
+  ) {}
+
+  /** Whether writing `length` bytes from `offset` stays within the storage's size. */
+  fits(offset: number, length: number): boolean {
+    if (length === 0 || this.maxBytes === Infinity) return true;
+    let fresh = 0;
+    for (let key = Math.floor(offset / PAGE); key * PAGE < offset + length; key++) if (!this.pages.has(key)) fresh++;
+    return (this.pages.size + fresh) * PAGE <= this.maxBytes;
+  }
 
   read(offset: number, length: number): number[] {
     const out = new Array<number>(length);

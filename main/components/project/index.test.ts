@@ -170,8 +170,19 @@ describe('project files', () => {
 
     sent = [];
     expect(await call('project-save', '', { n: 2 })).toBeUndefined();
+    // Save As of the project the window shows starts in its folder and proposes its name.
     expect(sent).toEqual([
-      { channel: shellChannel.SAVE_DIALOG, args: [{ title: 'Save Project', filters: [{ name: 'Tamo Studio Projects', extensions: ['tamoproj'] }] }] },
+      {
+        channel: shellChannel.SAVE_DIALOG,
+        args: [
+          {
+            title: 'Save Project',
+            filters: [{ name: 'Tamo Studio Projects', extensions: ['tamoproj'] }],
+            startFolder: dir,
+            proposedName: 'integration.tamoproj',
+          },
+        ],
+      },
     ]);
     sent = [];
     const chosen = join(dir, 'chosen.tamoproj');
@@ -182,6 +193,20 @@ describe('project files', () => {
     // A relative answer from the page is not a path the host writes to.
     dialogAnswer = { canceled: false, filePath: 'relative.tamoproj' };
     expect(await call('project-save', '', { n: 4 })).toBeUndefined();
+  });
+
+  it('proposes the name of a project without a file, once the shown one was closed', async () => {
+    await call('project-save', join(dir, 'shown.tamoproj'), {});
+    await call('project-closed');
+    sent = [];
+    await call('project-save', '', { projectName: 'Untitled' });
+    await call('project-save', '', { projectName: 7 });
+    const options = sent.map((s) => s.args[0] as Record<string, unknown>);
+    expect(options.map((o) => [o.startFolder, o.proposedName])).toEqual([
+      [undefined, 'Untitled.tamoproj'],
+      [undefined, 'Untitled.tamoproj'],
+    ]);
+    expect(project.projectSaveStart('', { projectName: ' amp ' })).toEqual({ proposedName: 'amp.tamoproj' });
   });
 
   it('finishes two saves of one path in the order they were asked for, leaving no temporary file', async () => {

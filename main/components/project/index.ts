@@ -1,7 +1,7 @@
 // The host's work on projects: project files, C files from the page, the recent list, the window title
 // and project menu states, and the notices that menu commands send to the page.
 import { open } from 'node:fs/promises';
-import { isAbsolute, resolve } from 'node:path';
+import { basename, dirname, isAbsolute, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { gunzip as gunzipCb, gzip as gzipCb } from 'node:zlib';
 import { APP_NAME, PROJECT_EXT } from '../../../src/common/constants.js';
@@ -54,7 +54,11 @@ const PROJECT_ITEMS = [
   MenuID.DOWNLOAD_REGISTERS_WDSP_EQ,
 ];
 
+// The project file the window shows, for the save dialog's start.
+let shownProject = '';
+
 export function updateTopmenu(path: string | undefined, enable: boolean): void {
+  shownProject = path ?? '';
   updateTitle(path, false);
   for (const id of PROJECT_ITEMS) enableMenu(id, enable);
 }
@@ -110,6 +114,16 @@ export async function readProjectFile(path: unknown): Promise<{ path: string; da
   return { path: file, data };
 }
 
+/**
+ * Where the project's save dialog starts and the name it proposes: the open project's folder and file
+ * name; for a project without a file, the document's name.
+ */
+export function projectSaveStart(openPath: string, document: unknown): { startFolder?: string; proposedName: string } {
+  if (openPath) return { startFolder: dirname(openPath), proposedName: basename(openPath) };
+  const name = (document as { projectName?: unknown } | null)?.projectName;
+  return { proposedName: `${typeof name === 'string' && name.trim() ? name.trim() : 'Untitled'}.${PROJECT_EXT}` };
+}
+
 export async function writeProjectFile(path: unknown, document: unknown): Promise<string | undefined> {
   const win = mainWindow();
   if (!win) return undefined;
@@ -123,6 +137,7 @@ export async function writeProjectFile(path: unknown, document: unknown): Promis
       const answer = await app.showSaveDialog(win, {
         title: 'Save Project',
         filters: [{ name: `${APP_NAME} Projects`, extensions: [PROJECT_EXT] }],
+        ...projectSaveStart(shownProject, document),
       });
       target = answer.canceled ? '' : (answer.filePath ?? '');
     }

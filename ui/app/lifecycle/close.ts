@@ -9,17 +9,22 @@ export function closeCommands(deps: LifecycleDeps, tools: LifecycleTools) {
   const { live, update, store } = deps;
   const { invoke, send } = tools;
 
-  /** Asks to save a modified project; a failed save fails the close it stands in front of. */
-  async function confirmSaveBeforeClose(): Promise<void> {
-    if (!live().isProjectModified) return;
+  /**
+   * Asks to save a modified project: "Yes" saves, "No" goes on without saving; false when the box was
+   * closed without an answer, which calls the close off. A failed save fails the close it stands in front of.
+   */
+  async function confirmSaveBeforeClose(): Promise<boolean> {
+    if (!live().isProjectModified) return true;
     const answer = await deps.dialogs().question({
       title: 'Save Project Before Closing?',
       message: 'The project has unsaved data. Would you like to save the project before closing?',
       buttons: ['Yes', 'No'],
     });
-    if (answer !== 0) return;
+    if (answer === 1) return true;
+    if (answer !== 0) return false;
     const { projectPath, projectState } = live();
     await invoke(ipcMessage.PROJECT_SAVE, projectPath, projectState);
+    return true;
   }
 
   /** The connected board is let go at once; the store counts it disconnected whatever the close answers. */
@@ -41,10 +46,10 @@ export function closeCommands(deps: LifecycleDeps, tools: LifecycleTools) {
     store.dispatch({ type: 'SETLOADING', loading: false, loadingEvent: DISCONNECTING });
   }
 
-  /** Closes the open project; false when it stays open because the save before closing failed. */
+  /** Closes the open project; false when it stays open: the save question was closed, or its save failed. */
   async function closeCurrentProject(): Promise<boolean> {
     try {
-      await confirmSaveBeforeClose();
+      if (!(await confirmSaveBeforeClose())) return false;
     } catch (error) {
       notice.error('Failed to close project.');
       sendErrorLog(`Failed to close project. Error log: ${errorDetail(error)}`);
@@ -71,7 +76,8 @@ export function closeCommands(deps: LifecycleDeps, tools: LifecycleTools) {
 
   async function onAppBeforeQuit(): Promise<void> {
     try {
-      await confirmSaveBeforeClose();
+      // Closing the save question calls the quit off; the host keeps the window until it is asked again.
+      if (!(await confirmSaveBeforeClose())) return;
     } catch (error) {
       sendErrorLog(`Failed to save project before quitting. Error log: ${errorDetail(error)}`);
       return;

@@ -4,6 +4,7 @@ import { ipcMessage } from '../../../src/common/messages';
 import { newProjectDocument, type ProjectDocument } from '../../app/projectDocument';
 import { REGISTER_MAP_DATA, type DeviceType } from '../../device';
 import { appStore } from '../../store';
+import { connectedTamoBench } from '../../target/benchHooks';
 import type { TraceLogEntry } from '../../target/guards';
 import { LITE_SERIAL, startTargetBench, TAMO_SERIAL, type TargetBench } from '../../target/testSupport';
 import { calculatePll, MSG_FRACTION_RANGE } from './pllCalculation';
@@ -47,22 +48,13 @@ function pageOf(doc: ProjectDocument) {
 }
 
 describe('PLL page operations on the simulated boards', () => {
-  let bench: TargetBench;
+  const bench = connectedTamoBench();
   const traceSent = () => bench.sent(ipcMessage.TRACE_LOG_REQUEST_ADD_DATA) as TraceLogEntry[][];
   const texts = (type?: string) => bench.notices.filter((n) => !type || n.type === type).map((n) => n.content);
   const writes = async (serial: string) =>
     (await bench.log(serial)).flatMap((e) => (e.op === 'writeRegister' ? [[e.address, e.value] as const] : []));
   const fault = (body: object) => bench.backend.sim('POST', '/faults', body);
 
-  beforeAll(async () => {
-    bench = await startTargetBench();
-  });
-  afterAll(async () => bench.close());
-  beforeEach(async () => {
-    await bench.reset();
-    await bench.connect(0, 'Tamo');
-    await bench.clearLog(TAMO_SERIAL);
-  });
 
   // A calculated fractional page whose fields differ from the board's power-up values.
   const tamoPage = () =>

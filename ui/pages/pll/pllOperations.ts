@@ -54,6 +54,14 @@ export function createPllOperations(deps: PllOperationDeps) {
     }
   }
 
+  /** The closing notice of a whole-page run under its key, then the records it made. */
+  function finishPage(outcome: { kept: TraceLogEntry[]; failed: boolean } | undefined, key: string, done: string, failed: string): void {
+    if (!outcome) return;
+    if (outcome.failed) notice.error(failed, key);
+    else notice.success(done, key);
+    addTraceLog(outcome.kept);
+  }
+
   function calculate(): void {
     const outcome = calculatePll(deps.getDocument());
     if ('failure' in outcome) {
@@ -92,13 +100,7 @@ export function createPllOperations(deps: PllOperationDeps) {
         return { kept, failed };
       },
     );
-    if (!outcome) return;
-    if (outcome.failed) {
-      notice.error('Finshed writing this page but met error during writing. Please refer to TamoStudio error log.', WRITE_PLL_PAGE_KEY);
-    } else {
-      notice.success('Successfully write this page to the target.', WRITE_PLL_PAGE_KEY);
-    }
-    addTraceLog(outcome.kept);
+    finishPage(outcome, WRITE_PLL_PAGE_KEY, 'Successfully write this page to the target.', 'Finshed writing this page but met error during writing. Please refer to TamoStudio error log.');
   }
 
   async function onWritePllPageChecked(): Promise<void> {
@@ -133,13 +135,7 @@ export function createPllOperations(deps: PllOperationDeps) {
         return { kept, failed };
       },
     );
-    if (!outcome) return;
-    if (outcome.failed) {
-      notice.error('Finshed reading this page but met error during reading. Please refer to TamoStudio error log.', READ_PLL_PAGE_KEY);
-    } else {
-      notice.success('Successfully read this page and render to UI.', READ_PLL_PAGE_KEY);
-    }
-    addTraceLog(outcome.kept);
+    finishPage(outcome, READ_PLL_PAGE_KEY, 'Successfully read this page and render to UI.', 'Finshed reading this page but met error during reading. Please refer to TamoStudio error log.');
   }
 
   async function onPllUpdate(): Promise<void> {

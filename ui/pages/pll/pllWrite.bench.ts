@@ -1,51 +1,14 @@
 // Write This Page of a calculated Tamo page against the simulated board: backend requests and time,
 // against as many bare loopback requests, which is as fast as two requests per field write can be.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { newProjectDocument } from '../../app/projectDocument';
 import { appStore } from '../../store';
+import { bareLoopback, median, timeRuns } from '../../target/requestBench';
 import { startTargetBench } from '../../target/testSupport';
 import { calculatePll } from './pllCalculation';
 import { createPllOperations } from './pllOperations';
 
 const RUNS = 15;
 const WARM_UP = 3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-let requests = 0;
-const realFetch = globalThis.fetch;
-globalThis.fetch = (input, init) => {
-  requests++;
-  return realFetch(input, init);
-};
-
-async function bareLoopback(count: number): Promise<number[]> {
-  const server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      res.statusCode = 204;
-      res.end();
-    });
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/target/writeRegister`;
-  const body = JSON.stringify({ address: '0x4000c010', value: 1 });
-  const times: number[] = [];
-  for (let run = -WARM_UP; run < RUNS; run++) {
-    const start = performance.now();
-    for (let i = 0; i < count; i++) {
-      const answer = await realFetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', Accept: 'application/json' }, body });
-      await answer.text();
-    }
-    if (run >= 0) times.push(performance.now() - start);
-  }
-  await new Promise<void>((ok) => server.close(() => ok()));
-  return times;
-}
 
 async function main(): Promise<void> {
   const bench = await startTargetBench();
@@ -63,18 +26,12 @@ async function main(): Promise<void> {
       askOutputMismatch: async () => true,
       addTraceLog: () => undefined,
     });
-    const times: number[] = [];
-    let count = 0;
-    for (let run = -WARM_UP; run < RUNS; run++) {
-      requests = 0;
+    const { times, count } = await timeRuns(RUNS, WARM_UP, async () => {
       bench.notices.length = 0;
-      const start = performance.now();
       await ops.onWritePllPage();
-      if (run >= 0) times.push(performance.now() - start);
       if (bench.notices.at(-1)?.content !== 'Successfully write this page to the target.') throw new Error('the page write failed');
-      count = requests;
-    }
-    const bare = await bareLoopback(count);
+    });
+    const bare = await bareLoopback(count, RUNS, WARM_UP, { address: '0x4000c010', value: 1 });
     const t = median(times);
     const b = median(bare);
     console.log(`Write This Page, calculated Tamo page: ${count} backend requests`);

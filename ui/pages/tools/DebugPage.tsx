@@ -1,5 +1,5 @@
-import { Button, Col, Divider, Form, Input, InputNumber, Row, Tabs } from 'antd';
-import { DatabaseOutlined, DownloadOutlined, ProfileOutlined, UploadOutlined } from '@ant-design/icons';
+import { Form, Input, InputNumber, Tabs } from 'antd';
+import { DatabaseOutlined, ProfileOutlined } from '@ant-design/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { clampMemoryLength, withoutHexPrefix } from './debugEntries';
 import {
@@ -11,11 +11,9 @@ import {
   type DebugFlowDeps,
 } from './debugFlows';
 import { usePageValues } from './pageValues';
+import { FORM_LAYOUT, HexInput, ReadWriteButtons, ToolRoute } from './toolParts';
 import type { DebugPageState } from '../../app/ProjectContext';
 import './tools.css';
-
-const FORM_LAYOUT = { labelCol: { span: 8 }, wrapperCol: { span: 16 } } as const;
-const BUTTON_ROW = { wrapperCol: { offset: 8, span: 16 } } as const;
 
 export function DebugPage() {
   const { ctx, set, values } = usePageValues<object, DebugPageState>(() => ({}));
@@ -55,14 +53,7 @@ export function DebugPage() {
       initialValues={{ memoryAddress: ctx.memoryAddress, memoryLength: ctx.memoryLength, memoryValues: ctx.memoryValues[0] ?? '' }}
     >
       <Form.Item label="Address" name="memoryAddress" rules={[{ required: true, message: 'Please input the memory address!' }]}>
-        <Input
-          addonBefore="0x"
-          onBlur={(e) => {
-            const address = withoutHexPrefix(e.target.value);
-            ctx.setMemoryAddress(address);
-            memoryForm.setFieldsValue({ memoryAddress: address });
-          }}
-        />
+        <HexInput form={memoryForm} field="memoryAddress" tidy={withoutHexPrefix} keep={ctx.setMemoryAddress} />
       </Form.Item>
       <Form.Item label="Length" name="memoryLength" rules={[{ required: true, message: 'Please input the memory length to read!' }]}>
         <InputNumber
@@ -78,29 +69,12 @@ export function DebugPage() {
       <Form.Item label="Values" name="memoryValues" rules={[{ required: true, message: 'Please input the memory values to write!' }]}>
         <Input.TextArea allowClear autoSize={{ minRows: 3, maxRows: 12 }} onBlur={(e) => ctx.setMemoryValues([e.target.value])} />
       </Form.Item>
-      <Form.Item {...BUTTON_ROW}>
-        <Button
-          type="primary"
-          size="small"
-          id="memoryReadButton"
-          icon={<DownloadOutlined />}
-          loading={busy.memoryRead}
-          onClick={() => void onMemoryRead(memoryForm, deps)}
-        >
-          Read
-        </Button>
-        <Divider type="vertical" />
-        <Button
-          type="primary"
-          size="small"
-          id="memoryWriteButton"
-          icon={<UploadOutlined />}
-          loading={busy.memoryWrite}
-          onClick={() => void onMemoryWrite(memoryForm, deps)}
-        >
-          Write
-        </Button>
-      </Form.Item>
+      <ReadWriteButtons
+        idPrefix="memory"
+        busy={{ read: busy.memoryRead, write: busy.memoryWrite }}
+        onRead={() => void onMemoryRead(memoryForm, deps)}
+        onWrite={() => void onMemoryWrite(memoryForm, deps)}
+      />
     </Form>
   );
 
@@ -112,48 +86,17 @@ export function DebugPage() {
       initialValues={{ registerAddress: ctx.registerAddress, registerValue: ctx.registerValue }}
     >
       <Form.Item label="Address" name="registerAddress" rules={[{ required: true, message: 'Please input the register address!' }]}>
-        <Input
-          addonBefore="0x"
-          onBlur={(e) => {
-            const address = withoutHexPrefix(e.target.value);
-            ctx.setRegisterAddress(address);
-            registerForm.setFieldsValue({ registerAddress: address });
-          }}
-        />
+        <HexInput form={registerForm} field="registerAddress" tidy={withoutHexPrefix} keep={ctx.setRegisterAddress} />
       </Form.Item>
       <Form.Item label="Value" name="registerValue" rules={[{ required: true, message: 'Please input the register value!' }]}>
-        <Input
-          addonBefore="0x"
-          onBlur={(e) => {
-            const value = withoutHexPrefix(e.target.value);
-            ctx.setRegisterValue(value);
-            registerForm.setFieldsValue({ registerValue: value });
-          }}
-        />
+        <HexInput form={registerForm} field="registerValue" tidy={withoutHexPrefix} keep={ctx.setRegisterValue} />
       </Form.Item>
-      <Form.Item {...BUTTON_ROW}>
-        <Button
-          type="primary"
-          size="small"
-          id="registerReadButton"
-          icon={<DownloadOutlined />}
-          loading={busy.registerRead}
-          onClick={() => void onRegisterRead(registerForm, deps)}
-        >
-          Read
-        </Button>
-        <Divider type="vertical" />
-        <Button
-          type="primary"
-          size="small"
-          id="registerWriteButton"
-          icon={<UploadOutlined />}
-          loading={busy.registerWrite}
-          onClick={() => void onRegisterWrite(registerForm, deps)}
-        >
-          Write
-        </Button>
-      </Form.Item>
+      <ReadWriteButtons
+        idPrefix="register"
+        busy={{ read: busy.registerRead, write: busy.registerWrite }}
+        onRead={() => void onRegisterRead(registerForm, deps)}
+        onWrite={() => void onRegisterWrite(registerForm, deps)}
+      />
     </Form>
   );
 
@@ -175,10 +118,8 @@ export function DebugPage() {
 
 export function DebugRoute() {
   return (
-    <Row>
-      <Col span={24}>
-        <DebugPage />
-      </Col>
-    </Row>
+    <ToolRoute>
+      <DebugPage />
+    </ToolRoute>
   );
 }

@@ -1,8 +1,7 @@
-import { Alert, Button, Col, Form, Input, InputNumber, Progress, Row, Select, Spin, Switch, Tabs, Tooltip, Upload } from 'antd';
+import { Alert, Button, Form, Input, InputNumber, Progress, Select, Spin, Switch, Tabs, Tooltip } from 'antd';
 import {
   ClearOutlined,
   EditOutlined,
-  InboxOutlined,
   InfoCircleOutlined,
   QuestionCircleOutlined,
   ReadOutlined,
@@ -23,12 +22,8 @@ import {
 } from './flashFlows';
 import { ERASE_CHIP, ERASE_TYPES, flashTypeNotice, groupReadResult } from './flashModel';
 import { usePageValues } from './pageValues';
+import { BUTTON_ROW, FORM_LAYOUT, passed, ProgramFileItem, ToolRoute } from './toolParts';
 import './tools.css';
-
-const FORM_LAYOUT = { labelCol: { span: 8 }, wrapperCol: { span: 16 } } as const;
-const BUTTON_ROW = { wrapperCol: { offset: 8, span: 16 } } as const;
-
-const passed = (check: Promise<unknown>) => check.then(() => true, () => false);
 
 export function FlashPage() {
   const flashConnected = useAppSelector((s) => s.Connection.flashConnected);
@@ -68,29 +63,12 @@ export function FlashPage() {
 
   const programTab = (
     <Form {...FORM_LAYOUT} form={programForm} name="flashProgram" initialValues={{ programFile: ctx.flashFileList ?? [] }}>
-      <Form.Item
-        label="File"
+      <ProgramFileItem
         name="programFile"
-        valuePropName="fileList"
-        getValueFromEvent={(e: { fileList?: unknown[] }) => e?.fileList ?? []}
-        rules={[{ required: true, type: 'array', min: 1, message: 'Please upload a file to program!' }]}
-      >
-        <Upload.Dragger
-          id="flashDragger"
-          accept=".hex,.HEX"
-          maxCount={1}
-          beforeUpload={(file) => {
-            void onFlashFileChosen(file, file.uid, { set });
-            return false;
-          }}
-          onRemove={() => onFlashFileRemoved({ set })}
-        >
-          <p className="ant-upload-drag-icon">
-            <InboxOutlined />
-          </p>
-          <p className="ant-upload-text">Click or drag file to this area to upload</p>
-        </Upload.Dragger>
-      </Form.Item>
+        draggerId="flashDragger"
+        onChosen={(file, uid) => void onFlashFileChosen(file, uid, { set })}
+        onRemoved={() => onFlashFileRemoved({ set })}
+      />
       {ctx.flashShowProgramProgress && (
         <Form.Item label="Progress">
           <Progress
@@ -265,10 +243,8 @@ export function FlashPage() {
 
 export function FlashRoute() {
   return (
-    <Row>
-      <Col span={24}>
-        <FlashPage />
-      </Col>
-    </Row>
+    <ToolRoute>
+      <FlashPage />
+    </ToolRoute>
   );
 }

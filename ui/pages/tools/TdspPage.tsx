@@ -1,5 +1,5 @@
-import { Button, Col, Divider, Form, Input, Row, Space, Tooltip, Upload } from 'antd';
-import { InboxOutlined, PoweroffOutlined, QuestionCircleOutlined, ThunderboltOutlined } from '@ant-design/icons';
+import { Button, Divider, Form, Input, Space, Tooltip } from 'antd';
+import { PoweroffOutlined, QuestionCircleOutlined, ThunderboltOutlined } from '@ant-design/icons';
 import { useMemo } from 'react';
 import { usePageValues } from './pageValues';
 import { clampTdspProgramAddress } from './tdspAddress';
@@ -12,9 +12,8 @@ import {
   type TdspLocalFlags,
   type TdspValues,
 } from './tdspFlows';
+import { BUTTON_ROW, FORM_LAYOUT, HexInput, passed, ProgramFileItem, ToolRoute } from './toolParts';
 import './tools.css';
-
-const passed = (check: Promise<unknown>) => check.then(() => true, () => false);
 
 export function TdspPage() {
   const { ctx, local, set, values } = usePageValues<TdspLocalFlags, TdspValues>((start) => ({
@@ -39,55 +38,35 @@ export function TdspPage() {
       <Form
         form={form}
         name="tdsp"
-        labelCol={{ span: 8 }}
-        wrapperCol={{ span: 16 }}
+        {...FORM_LAYOUT}
         initialValues={{
           tdspFile: ctx.tdspFileList ?? [],
           tdspProgramAddress: ctx.tdspProgramAddress,
           tdspResetAddress: ctx.tdspResetAddress,
         }}
       >
-        <Form.Item
-          label="File"
+        <ProgramFileItem
           name="tdspFile"
-          valuePropName="fileList"
-          getValueFromEvent={(e: { fileList?: unknown[] }) => e?.fileList ?? []}
-          rules={[{ required: true, type: 'array', min: 1, message: 'Please upload a file to program!' }]}
-        >
-          <Upload.Dragger
-            id="tdspDragger"
-            accept=".hex,.HEX"
-            maxCount={1}
-            beforeUpload={(file) => {
-              void onTdspFileChosen(file, file.uid, { set });
-              return false;
-            }}
-            onRemove={() => onTdspFileRemoved({ set })}
-          >
-            <p className="ant-upload-drag-icon">
-              <InboxOutlined />
-            </p>
-            <p className="ant-upload-text">Click or drag file to this area to upload</p>
-          </Upload.Dragger>
-        </Form.Item>
+          draggerId="tdspDragger"
+          onChosen={(file, uid) => void onTdspFileChosen(file, uid, { set })}
+          onRemoved={() => onTdspFileRemoved({ set })}
+        />
         <Form.Item
           label="Program Address"
           name="tdspProgramAddress"
           extra="Available address range is 0x5fff0000 ~ 0x60037fff."
           rules={[{ required: true, message: 'Please input an address to program!' }]}
         >
-          <Input
+          <HexInput
             id="tdspProgramAddressInput"
-            addonBefore="0x"
             allowClear
-            onBlur={(e) => {
-              const address = clampTdspProgramAddress(e.target.value);
-              ctx.setTdspProgramAddress(address);
-              form.setFieldsValue({ tdspProgramAddress: address });
-            }}
+            form={form}
+            field="tdspProgramAddress"
+            tidy={clampTdspProgramAddress}
+            keep={ctx.setTdspProgramAddress}
           />
         </Form.Item>
-        <Form.Item wrapperCol={{ offset: 8, span: 16 }}>
+        <Form.Item {...BUTTON_ROW}>
           <Space>
             <Button
               type="primary"
@@ -117,7 +96,7 @@ export function TdspPage() {
             onBlur={(e) => ctx.setTdspResetAddress(e.target.value)}
           />
         </Form.Item>
-        <Form.Item wrapperCol={{ offset: 8, span: 16 }}>
+        <Form.Item {...BUTTON_ROW}>
           <Button
             type="primary"
             id="tdspResetButton"
@@ -135,10 +114,8 @@ export function TdspPage() {
 
 export function TdspRoute() {
   return (
-    <Row>
-      <Col span={24}>
-        <TdspPage />
-      </Col>
-    </Row>
+    <ToolRoute>
+      <TdspPage />
+    </ToolRoute>
   );
 }

@@ -1,8 +1,9 @@
 // The debug page's raw accesses against the real backend service and its simulated Tamo board.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { initialDebugPageState, type DebugPageState } from '../../app/ProjectContext';
 import { appStore } from '../../store';
-import { startTargetBench, TAMO_SERIAL, type TargetBench } from '../../target/testSupport';
+import { connectedTamoBench } from '../../target/benchHooks';
+import { TAMO_SERIAL } from '../../target/testSupport';
 import {
   debugApi,
   onMemoryRead,
@@ -13,28 +14,15 @@ import {
   type DebugButton,
   type DebugFlowDeps,
 } from './debugFlows';
+import { flowPage } from './testPage';
 
-let bench: TargetBench;
-beforeAll(async () => {
-  bench = await startTargetBench({ clients: [debugApi] });
-});
-afterAll(() => bench.close());
-beforeEach(async () => {
-  await bench.reset();
-  await bench.connect(0, 'Tamo');
-  await bench.clearLog(TAMO_SERIAL);
-});
+const bench = connectedTamoBench({ clients: [debugApi] });
 
 function page(values: Partial<DebugPageState> = {}) {
-  const state: DebugPageState = { ...initialDebugPageState(), ...values };
+  const { state, deps } = flowPage<DebugPageState>({ ...initialDebugPageState(), ...values });
   const busy: [DebugButton, boolean][] = [];
-  const deps: DebugFlowDeps = {
-    projectType: 'Tamo',
-    values: () => state,
-    set: (patch) => Object.assign(state, patch),
-    setBusy: (button, on) => busy.push([button, on]),
-  };
-  return { state, busy, deps };
+  const setBusy: DebugFlowDeps['setBusy'] = (button, on) => busy.push([button, on]);
+  return { state, busy, deps: { ...deps, setBusy } };
 }
 
 const contents = () => bench.notices.map((n) => n.content);

@@ -12,6 +12,7 @@ import {
   type TraceLogEntry,
 } from '../../target/guards';
 import { memoryValuesText, parseMemoryValues } from './debugEntries';
+import { whileBusy, type ToolFlowDeps } from './toolFlows';
 
 export const debugApi = new BackendApi();
 
@@ -24,13 +25,8 @@ export interface CheckedForm {
   validateFields(names: string[]): Promise<unknown>;
 }
 
-export interface DebugFlowDeps {
-  projectType: string;
-  values: () => DebugPageState;
-  set: (patch: Partial<DebugPageState>) => void;
+export interface DebugFlowDeps extends ToolFlowDeps<DebugPageState, DebugApi> {
   setBusy: (button: DebugButton, busy: boolean) => void;
-  api?: DebugApi;
-  store?: AppStore;
 }
 
 /** The fields of the operation pass their rules, and a board of the project's type is ready. */
@@ -60,25 +56,22 @@ interface Access<T> {
 
 // One access: busy button and loading flag around one request, a record on success, the failure in the tab's box.
 async function access<T>(deps: DebugFlowDeps, a: Access<T>): Promise<void> {
-  const store = deps.store ?? appStore;
-  deps.setBusy(a.button, true);
-  store.dispatch({ type: 'SETLOADING', loading: true, loadingEvent: a.title });
-  const traceLogs: TraceLogEntry[] = [];
-  try {
-    const answer = await a.request();
-    const { patch, success, record } = a.succeeded(answer);
-    if (patch) deps.set(patch);
-    notice.success(success);
-    traceLogs.push(record);
-  } catch (error) {
-    deps.set(a.failed.patch);
-    notice.error(a.failed.text);
-    sendErrorLog(`${a.failed.text} Error log: ${errorDetail(error)}`);
-  } finally {
-    deps.setBusy(a.button, false);
-    store.dispatch({ type: 'SETLOADING', loading: false, loadingEvent: a.title });
-    addTraceLog(traceLogs);
-  }
+  await whileBusy(deps.store ?? appStore, a.title, (busy) => deps.setBusy(a.button, busy), async () => {
+    const traceLogs: TraceLogEntry[] = [];
+    try {
+      const answer = await a.request();
+      const { patch, success, record } = a.succeeded(answer);
+      if (patch) deps.set(patch);
+      notice.success(success);
+      traceLogs.push(record);
+    } catch (error) {
+      deps.set(a.failed.patch);
+      notice.error(a.failed.text);
+      sendErrorLog(`${a.failed.text} Error log: ${errorDetail(error)}`);
+    } finally {
+      addTraceLog(traceLogs);
+    }
+  });
 }
 
 function numbers(body: unknown, what: string): number[] {

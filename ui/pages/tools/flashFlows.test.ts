@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { initialFlashPageState } from '../../app/ProjectContext';
 import { appStore } from '../../store';
 import { startTargetBench, type TargetBench } from '../../target/testSupport';
+import { flowPage } from './testPage';
 import { flashApi, onFlashConnectToggle, onFlashErase, onFlashProgram, onFlashRead, type FlashFlowDeps, type FlashValues } from './flashFlows';
 
 const GOOD = 'TAMO-EVB-0001';
@@ -24,8 +25,8 @@ beforeEach(async () => {
 });
 
 /** The page's values and every patch the operation made, as the page would apply them. */
-function page(values: Partial<FlashValues> = {}) {
-  const state: FlashValues = {
+function page(values: Partial<FlashValues> = {}): { state: FlashValues; patches: Partial<FlashValues>[]; deps: FlashFlowDeps } {
+  return flowPage<FlashValues>({
     ...initialFlashPageState(),
     connectChecked: false,
     connectLoading: false,
@@ -33,17 +34,7 @@ function page(values: Partial<FlashValues> = {}) {
     programDisabled: true,
     eraseAddressDisabled: true,
     ...values,
-  };
-  const patches: Partial<FlashValues>[] = [];
-  const deps: FlashFlowDeps = {
-    projectType: 'Tamo',
-    values: () => state,
-    set: (patch) => {
-      patches.push(patch);
-      Object.assign(state, patch);
-    },
-  };
-  return { state, patches, deps };
+  });
 }
 
 const words = (count: number, first = 0) =>

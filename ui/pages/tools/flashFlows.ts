@@ -1,7 +1,7 @@
 // The flash page's operations: connect and identify, read, erase and Page Program. The page hands in its
 // values and a setter; everything here runs without a page.
 import type { FlashPageState } from '../../app/ProjectContext';
-import { appStore, LOADING_TITLES, type AppStore } from '../../store';
+import { appStore, LOADING_TITLES } from '../../store';
 import { BackendApi } from '../../target/backendApi';
 import {
   addTraceLog,
@@ -24,7 +24,7 @@ import {
   flashProgramPlan,
   identifyFlash,
 } from './flashModel';
-import { checkHexWordFile } from './hexWordFile';
+import { chosenFileList, readProgramImage, readsAsText, whileBusy, type ToolFlowDeps } from './toolFlows';
 
 export const flashApi = new BackendApi();
 
@@ -41,34 +41,19 @@ export interface FlashLocalFlags {
 
 export type FlashValues = FlashPageState & FlashLocalFlags;
 
-export interface FlashFlowDeps {
-  projectType: string;
-  /** The page's values as they stand when the operation starts. */
-  values: () => FlashValues;
-  set: (patch: Partial<FlashValues>) => void;
+export interface FlashFlowDeps extends ToolFlowDeps<FlashValues, FlashApi> {
   /** Checks the Page Program form; false when a rule failed. */
   validateProgramForm?: () => Promise<boolean>;
-  api?: FlashApi;
-  store?: AppStore;
 }
 
 /** A file chosen in the drop area: kept, listed, and once it reads as text, ready to program. Nothing is uploaded. */
 export async function onFlashFileChosen(file: File, uid: string, deps: Pick<FlashFlowDeps, 'set'>): Promise<void> {
-  deps.set({ flashFile: file, flashFileList: [{ uid, name: file.name }] });
-  try {
-    await file.text();
-  } catch {
-    return;
-  }
-  deps.set({ programDisabled: false, flashProgramFailed: false });
+  deps.set({ flashFile: file, flashFileList: chosenFileList(file, uid) });
+  if (await readsAsText(file)) deps.set({ programDisabled: false, flashProgramFailed: false });
 }
 
 export function onFlashFileRemoved(deps: Pick<FlashFlowDeps, 'set'>): void {
   deps.set({ programDisabled: true, flashShowProgramProgress: false, flashFile: null, flashFileList: null });
-}
-
-function loading(store: AppStore, on: boolean, title: string): void {
-  store.dispatch({ type: 'SETLOADING', loading: on, loadingEvent: title });
 }
 
 const INFO_KEY = 'getFlashInfo';
@@ -85,9 +70,7 @@ export async function onFlashConnectToggle(on: boolean, deps: FlashFlowDeps): Pr
     set({ connectChecked: false });
     return;
   }
-  set({ connectLoading: true });
-  loading(store, true, LOADING_TITLES.CONNECT_FLASH);
-  try {
+  await whileBusy(store, LOADING_TITLES.CONNECT_FLASH, (busy) => set({ connectLoading: busy }), async () => {
     try {
       await api.configQspi();
     } catch (error) {
@@ -118,121 +101,92 @@ export async function onFlashConnectToggle(on: boolean, deps: FlashFlowDeps): Pr
       notice.error('Flash is unsupported, please see more information in the "Flash Info" tab.', INFO_KEY);
       set({ connectChecked: false });
     }
-  } finally {
-    loading(store, false, LOADING_TITLES.CONNECT_FLASH);
-    set({ connectLoading: false });
-  }
+  });
 }
 
 export async function onFlashRead(deps: FlashFlowDeps): Promise<void> {
   const { set, projectType, api = flashApi, store = appStore } = deps;
   if (!checkFlashReady(projectType, store)) return;
   const { flashReadAddress, flashReadLength } = deps.values();
-  set({ flashReadLoading: true });
-  loading(store, true, LOADING_TITLES.READING_FLASH);
-  const traceLogs: TraceLogEntry[] = [];
   const address = `0x${flashReadAddress}`;
-  try {
-    const { body } = await api.readFlash(address, flashReadLength);
-    if (!Array.isArray(body)) throw new Error(`The flash answered ${JSON.stringify(body)}.`);
-    set({ readSucceeded: true, flashReadResult: body.map((b) => b.toString(16).padStart(2, '0')) });
-    notice.success('Read Flash successfully.');
-    traceLogs.push(makeTraceLogEntry('Flash Read', '', address, body.join(',')));
-  } catch (error) {
-    set({ readSucceeded: false, flashReadResult: ['Failed to Read data from Flash.'] });
-    notice.error('Failed to read from Flash.');
-    sendErrorLog(`Failed to read from Flash. Error log: ${errorDetail(error)}`);
-  } finally {
-    set({ flashReadLoading: false });
-    loading(store, false, LOADING_TITLES.READING_FLASH);
-    addTraceLog(traceLogs);
-  }
+  await whileBusy(store, LOADING_TITLES.READING_FLASH, (busy) => set({ flashReadLoading: busy }), async () => {
+    const traceLogs: TraceLogEntry[] = [];
+    try {
+      const { body } = await api.readFlash(address, flashReadLength);
+      if (!Array.isArray(body)) throw new Error(`The flash answered ${JSON.stringify(body)}.`);
+      set({ readSucceeded: true, flashReadResult: body.map((b) => b.toString(16).padStart(2, '0')) });
+      notice.success('Read Flash successfully.');
+      traceLogs.push(makeTraceLogEntry('Flash Read', '', address, body.join(',')));
+    } catch (error) {
+      set({ readSucceeded: false, flashReadResult: ['Failed to Read data from Flash.'] });
+      notice.error('Failed to read from Flash.');
+      sendErrorLog(`Failed to read from Flash. Error log: ${errorDetail(error)}`);
+    } finally {
+      addTraceLog(traceLogs);
+    }
+  });
 }
 
 export async function onFlashErase(deps: FlashFlowDeps): Promise<void> {
   const { set, projectType, api = flashApi, store = appStore } = deps;
   if (!checkFlashReady(projectType, store)) return;
   const { flashEraseAddress, flashEraseType } = deps.values();
-  set({ flashEraseLoading: true });
-  loading(store, true, LOADING_TITLES.ERASING_FLASH);
   const address = `0x${flashEraseAddress}`;
-  try {
-    await api.eraseFlash({ address, eraseType: flashEraseType });
-    notice.success('Erase Flash successfully.');
-  } catch (error) {
-    notice.error('Failed to erase Flash.');
-    sendErrorLog(`Failed to erase Flash. Error log: ${errorDetail(error)}`);
-  } finally {
-    set({ flashEraseLoading: false });
-    loading(store, false, LOADING_TITLES.ERASING_FLASH);
-    // The one record made whatever the outcome.
-    addTraceLog([makeTraceLogEntry('Flash Erase', ERASE_TYPES[flashEraseType] ?? String(flashEraseType), address, '')]);
-  }
+  await whileBusy(store, LOADING_TITLES.ERASING_FLASH, (busy) => set({ flashEraseLoading: busy }), async () => {
+    try {
+      await api.eraseFlash({ address, eraseType: flashEraseType });
+      notice.success('Erase Flash successfully.');
+    } catch (error) {
+      notice.error('Failed to erase Flash.');
+      sendErrorLog(`Failed to erase Flash. Error log: ${errorDetail(error)}`);
+    } finally {
+      // The one record made whatever the outcome.
+      addTraceLog([makeTraceLogEntry('Flash Erase', ERASE_TYPES[flashEraseType] ?? String(flashEraseType), address, '')]);
+    }
+  });
 }
 
 export async function onFlashProgram(deps: FlashFlowDeps): Promise<void> {
   const { set, projectType, api = flashApi, store = appStore } = deps;
   if (!checkFlashReady(projectType, store)) return;
-  set({ flashProgramLoading: true, flashProgramFailed: false });
-  loading(store, true, LOADING_TITLES.PROGRAMMING_FLASH);
-  const done = () => {
-    set({ flashProgramLoading: false });
-    loading(store, false, LOADING_TITLES.PROGRAMMING_FLASH);
-  };
-  if (deps.validateProgramForm && !(await deps.validateProgramForm())) {
-    notice.warning('Please upload a file to program!');
-  }
-  const { flashFile } = deps.values();
-  if (!flashFile) {
-    done();
-    return;
-  }
-  let text: string;
-  try {
-    text = await flashFile.text();
-  } catch (error) {
-    notice.error('Failed to read the file to program.');
-    sendErrorLog(`Failed to read the file to program. Error log: ${errorDetail(error)}`);
-    done();
-    return;
-  }
-  // The whole image is checked before the first erase: a bad file must not cost the board its image.
-  const image = checkHexWordFile(text);
-  if (!image.ok) {
-    notice.error(image.message);
-    done();
-    return;
-  }
-  const { bytes } = image;
-  const { pages, blocks, total } = flashProgramPlan(bytes.length);
-  let remaining = total;
-  set({ flashProgramRemainTime: remaining, flashProgramPercent: 0, flashShowProgramProgress: true });
-  const step = () => {
-    remaining -= 1;
-    set({ flashProgramRemainTime: remaining, flashProgramPercent: flashProgramPercent(remaining, total) });
-  };
-  const traceLogs: TraceLogEntry[] = [];
-  try {
-    for (let k = 0; k < blocks; k++) {
-      await api.eraseFlash({ address: flashEraseBlockAddress(k), eraseType: FLASH_BLOCK_ERASE_TYPE });
-      step();
+  const mark = (busy: boolean) => set(busy ? { flashProgramLoading: true, flashProgramFailed: false } : { flashProgramLoading: false });
+  await whileBusy(store, LOADING_TITLES.PROGRAMMING_FLASH, mark, async () => {
+    if (deps.validateProgramForm && !(await deps.validateProgramForm())) {
+      notice.warning('Please upload a file to program!');
     }
-    for (let k = 0; k < pages; k++) {
-      const address = flashPageAddress(k);
-      const data = bytes.slice(FLASH_PAGE_SIZE * k, FLASH_PAGE_SIZE * (k + 1));
-      await api.programFlash({ address, data });
-      step();
-      traceLogs.push(makeTraceLogEntry('Flash Program', '', address, data.join(',')));
+    const { flashFile } = deps.values();
+    if (!flashFile) return;
+    // The whole image is checked before the first erase: a bad file must not cost the board its image.
+    const bytes = await readProgramImage(flashFile);
+    if (!bytes) return;
+    const { pages, blocks, total } = flashProgramPlan(bytes.length);
+    let remaining = total;
+    set({ flashProgramRemainTime: remaining, flashProgramPercent: 0, flashShowProgramProgress: true });
+    const step = () => {
+      remaining -= 1;
+      set({ flashProgramRemainTime: remaining, flashProgramPercent: flashProgramPercent(remaining, total) });
+    };
+    const traceLogs: TraceLogEntry[] = [];
+    try {
+      for (let k = 0; k < blocks; k++) {
+        await api.eraseFlash({ address: flashEraseBlockAddress(k), eraseType: FLASH_BLOCK_ERASE_TYPE });
+        step();
+      }
+      for (let k = 0; k < pages; k++) {
+        const address = flashPageAddress(k);
+        const data = bytes.slice(FLASH_PAGE_SIZE * k, FLASH_PAGE_SIZE * (k + 1));
+        await api.programFlash({ address, data });
+        step();
+        traceLogs.push(makeTraceLogEntry('Flash Program', '', address, data.join(',')));
+      }
+      set({ flashProgramPercent: 100 });
+      notice.success('Program Flash successfully.');
+    } catch (error) {
+      set({ flashProgramFailed: true });
+      notice.error('Failed to program Flash.');
+      sendErrorLog(`Failed to program Flash. Error log: ${errorDetail(error)}`);
+    } finally {
+      addTraceLog(traceLogs);
     }
-    set({ flashProgramPercent: 100 });
-    done();
-    notice.success('Program Flash successfully.');
-  } catch (error) {
-    set({ flashProgramFailed: true });
-    done();
-    notice.error('Failed to program Flash.');
-    sendErrorLog(`Failed to program Flash. Error log: ${errorDetail(error)}`);
-  } finally {
-    addTraceLog(traceLogs);
-  }
+  });
 }

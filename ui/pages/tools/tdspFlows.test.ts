@@ -1,33 +1,16 @@
 // The TDSP page's operations against the real backend service and its simulated Tamo board.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { initialTdspPageState } from '../../app/ProjectContext';
 import { appStore } from '../../store';
-import { startTargetBench, TAMO_SERIAL, type TargetBench } from '../../target/testSupport';
+import { connectedTamoBench } from '../../target/benchHooks';
+import { TAMO_SERIAL } from '../../target/testSupport';
+import { flowPage, RESET_60000400_WRITES } from './testPage';
 import { onTdspProgram, onTdspReset, tdspApi, type TdspFlowDeps, type TdspValues } from './tdspFlows';
 
-let bench: TargetBench;
-beforeAll(async () => {
-  bench = await startTargetBench({ clients: [tdspApi] });
-});
-afterAll(() => bench.close());
-beforeEach(async () => {
-  await bench.reset();
-  await bench.connect(0, 'Tamo');
-  await bench.clearLog(TAMO_SERIAL);
-});
+const bench = connectedTamoBench({ clients: [tdspApi] });
 
-function page(values: Partial<TdspValues> = {}) {
-  const state: TdspValues = { ...initialTdspPageState(), programDisabled: true, programming: false, resetting: false, ...values };
-  const patches: Partial<TdspValues>[] = [];
-  const deps: TdspFlowDeps = {
-    projectType: 'Tamo',
-    values: () => state,
-    set: (patch) => {
-      patches.push(patch);
-      Object.assign(state, patch);
-    },
-  };
-  return { state, patches, deps };
+function page(values: Partial<TdspValues> = {}): { state: TdspValues; patches: Partial<TdspValues>[]; deps: TdspFlowDeps } {
+  return flowPage<TdspValues>({ ...initialTdspPageState(), programDisabled: true, programming: false, resetting: false, ...values });
 }
 
 /** An image of `count` bytes 0, 1, 2, ... as words of four. */
@@ -89,14 +72,7 @@ describe('TDSP Program', () => {
   });
 });
 
-const VECTOR = [
-  ['0x4000c0d8', 0x00],
-  ['0x4000c0d9', 0x04],
-  ['0x4000c0da', 0x00],
-  ['0x4000c0db', 0x60],
-  ['0x4000c0d5', 1],
-  ['0x4000c0d4', 1],
-] as const;
+const VECTOR = RESET_60000400_WRITES;
 
 const registerWrites = async () =>
   (await bench.log(TAMO_SERIAL)).filter((e) => e.op === 'writeRegister').map((e) => [(e as { address: string }).address, (e as { value: number }).value]);

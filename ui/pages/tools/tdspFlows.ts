@@ -1,7 +1,7 @@
 // The TDSP page's operations: one memory write of a program image, and the restart at a reset address
 // through the alternate-vector registers.
 import type { TdspPageState } from '../../app/ProjectContext';
-import { appStore, LOADING_TITLES, type AppStore } from '../../store';
+import { appStore, LOADING_TITLES } from '../../store';
 import { BackendApi } from '../../target/backendApi';
 import {
   addTraceLog,
@@ -13,8 +13,8 @@ import {
   type TraceLogEntry,
 } from '../../target/guards';
 import { writeBitField } from '../../target/registerAccess';
-import { checkHexWordFile } from './hexWordFile';
 import { resetAddressBytes, tdspImageFits } from './tdspAddress';
+import { chosenFileList, readProgramImage, readsAsText, whileBusy, type ToolFlowDeps } from './toolFlows';
 
 export const tdspApi = new BackendApi();
 
@@ -28,14 +28,9 @@ export interface TdspLocalFlags {
 
 export type TdspValues = TdspPageState & TdspLocalFlags;
 
-export interface TdspFlowDeps {
-  projectType: string;
-  values: () => TdspValues;
-  set: (patch: Partial<TdspValues>) => void;
+export interface TdspFlowDeps extends ToolFlowDeps<TdspValues, TdspApi> {
   /** Checks the Reset Address field (required); false when it is empty. */
   validateResetField?: () => Promise<boolean>;
-  api?: TdspApi;
-  store?: AppStore;
   /** The bit-field write of the reset sequence; one record on success, none on failure. */
   writeField?: typeof writeBitField;
 }
@@ -53,61 +48,36 @@ export function tdspResetWrites(bytes: readonly number[]): { register: string; f
 
 /** A file chosen in the drop area: kept and listed; "TDSP Program" is enabled once it reads as text. */
 export async function onTdspFileChosen(file: File, uid: string, deps: Pick<TdspFlowDeps, 'set'>): Promise<void> {
-  deps.set({ tdspFile: file, tdspFileList: [{ uid, name: file.name }] });
-  try {
-    await file.text();
-  } catch {
-    return;
-  }
-  deps.set({ programDisabled: false });
+  deps.set({ tdspFile: file, tdspFileList: chosenFileList(file, uid) });
+  if (await readsAsText(file)) deps.set({ programDisabled: false });
 }
 
 export function onTdspFileRemoved(deps: Pick<TdspFlowDeps, 'set'>): void {
   deps.set({ programDisabled: true, tdspFile: null, tdspFileList: null });
 }
 
-function loading(store: AppStore, on: boolean, title: string): void {
-  store.dispatch({ type: 'SETLOADING', loading: on, loadingEvent: title });
-}
-
 export async function onTdspProgram(deps: TdspFlowDeps): Promise<void> {
   const { set, projectType, api = tdspApi, store = appStore } = deps;
   if (!checkTargetReady(projectType, store)) return;
-  set({ programming: true });
-  loading(store, true, LOADING_TITLES.PROGRAMMING_TDSP);
-  const { tdspFile, tdspProgramAddress } = deps.values();
-  try {
+  await whileBusy(store, LOADING_TITLES.PROGRAMMING_TDSP, (busy) => set({ programming: busy }), async () => {
+    const { tdspFile, tdspProgramAddress } = deps.values();
     if (!tdspFile) return;
-    let text: string;
-    try {
-      text = await tdspFile.text();
-    } catch (error) {
-      notice.error('Failed to read the file to program.');
-      sendErrorLog(`Failed to read the file to program. Error log: ${errorDetail(error)}`);
-      return;
-    }
-    const image = checkHexWordFile(text);
-    if (!image.ok) {
-      notice.error(image.message);
-      return;
-    }
-    if (!tdspImageFits(tdspProgramAddress, image.bytes.length)) {
+    const bytes = await readProgramImage(tdspFile);
+    if (!bytes) return;
+    if (!tdspImageFits(tdspProgramAddress, bytes.length)) {
       notice.warning('The file is too larger to be programmed into TDSP!');
       return;
     }
     try {
-      await api.writeMemory({ address: tdspProgramAddress, data: image.bytes });
+      await api.writeMemory({ address: tdspProgramAddress, data: bytes });
     } catch (error) {
       notice.error('Failed to program TDSP.');
       sendErrorLog(`Failed to program TDSP. Error log: ${errorDetail(error)}`);
       return;
     }
-    addTraceLog([makeTraceLogEntry('TDSP Program', '', tdspProgramAddress, image.bytes.join(','))]);
+    addTraceLog([makeTraceLogEntry('TDSP Program', '', tdspProgramAddress, bytes.join(','))]);
     notice.success('Program TDSP successfully.');
-  } finally {
-    loading(store, false, LOADING_TITLES.PROGRAMMING_TDSP);
-    set({ programming: false });
-  }
+  });
 }
 
 export async function onTdspReset(deps: TdspFlowDeps): Promise<void> {
@@ -120,24 +90,22 @@ export async function onTdspReset(deps: TdspFlowDeps): Promise<void> {
     return;
   }
   if (!checkTargetReady(projectType, store)) return;
-  set({ resetting: true });
-  loading(store, true, LOADING_TITLES.RESETTING_TDSP);
-  const traceLogs: TraceLogEntry[] = [];
-  try {
-    for (const write of tdspResetWrites(bytes)) {
-      const records = await writeField(projectType, TDSP_CTRL, write.register, write.field, write.value);
-      if (records.length === 0) {
-        // The write has put its own detail in the error log just before this line.
-        notice.error('Failed to reset TDSP.');
-        sendErrorLog(`Failed to rest TDSP. Error log: the write of ${write.register} (${write.field}) failed.`);
-        return;
+  await whileBusy(store, LOADING_TITLES.RESETTING_TDSP, (busy) => set({ resetting: busy }), async () => {
+    const traceLogs: TraceLogEntry[] = [];
+    try {
+      for (const write of tdspResetWrites(bytes)) {
+        const records = await writeField(projectType, TDSP_CTRL, write.register, write.field, write.value);
+        if (records.length === 0) {
+          // The write has put its own detail in the error log just before this line.
+          notice.error('Failed to reset TDSP.');
+          sendErrorLog(`Failed to rest TDSP. Error log: the write of ${write.register} (${write.field}) failed.`);
+          return;
+        }
+        traceLogs.push(...records);
       }
-      traceLogs.push(...records);
+      notice.success('Reset TDSP successfully.');
+    } finally {
+      addTraceLog(traceLogs);
     }
-    notice.success('Reset TDSP successfully.');
-  } finally {
-    addTraceLog(traceLogs);
-    loading(store, false, LOADING_TITLES.RESETTING_TDSP);
-    set({ resetting: false });
-  }
+  });
 }

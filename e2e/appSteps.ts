@@ -1,0 +1,80 @@
+// Steps the application tests take alike: a host started on a project path of its own, the notices shown,
+// the host menu, and the target connection drawer.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startHost, type HostRun, type SimBoardSetting } from './appHost';
+
+export interface AppRun {
+  run: HostRun;
+  page: Page;
+  dir: string;
+  /** Where the New Project dialog saves without asking. */
+  projectPath: string;
+}
+
+/** The host with the given boards, and `<name>.tamoproj` in a new temporary folder as the project path. */
+export async function startApp(name: string, boards: SimBoardSetting[]): Promise<AppRun> {
+  const dir = await mkdtemp(join(tmpdir(), `tamo-e2e-${name}-`));
+  const projectPath = join(dir, `${name}.tamoproj`);
+  try {
+    const run = await startHost({ boards, env: { INTEGRATION_ENV: projectPath } });
+    return { run, page: run.page, dir, projectPath };
+  } catch (error) {
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+export async function stopApp(app: AppRun | undefined): Promise<void> {
+  if (!app) return;
+  await app.run.stop();
+  await rm(app.dir, { recursive: true, force: true });
+}
+
+export const noticeTexts = (page: Page) => page.locator('.ant-message-notice').allTextContents();
+
+/** Waits until a notice with the text is shown. */
+export const shownNotice = (page: Page, text: string, timeout = 20000) => expect.poll(() => noticeTexts(page), { timeout }).toContain(text);
+
+/** Takes the notices shown off the page, so that the next step's notice is the only one. */
+export const clearNotices = (page: Page) =>
+  page.evaluate(() => document.querySelectorAll('.ant-message-notice-wrapper').forEach((n) => n.remove()));
+
+export async function menu(page: Page, top: string, item: string): Promise<void> {
+  await page.locator(`[data-host-menu-top="${top}"]`).click();
+  await page.locator(`.host-menu-item[data-label="${item}"]`).click();
+}
+
+export async function openConnectionDrawer(page: Page): Promise<void> {
+  await page.locator('#openTargetConnection').click();
+  await page.getByText('Connection settings').waitFor();
+}
+
+export async function closeConnectionDrawer(page: Page): Promise<void> {
+  await page.locator('.ant-drawer-mask').click({ position: { x: 100, y: 300 } });
+  await page.getByText('Connection settings').waitFor({ state: 'hidden' });
+}
+
+/** Connects the target from the drawer, sees "Target Connected." and closes the drawer. */
+export async function connectTarget(page: Page): Promise<void> {
+  await openConnectionDrawer(page);
+  await page.locator('#connectSwitch[aria-checked="false"]').click();
+  await page.locator('#connectSwitch[aria-checked="true"]').waitFor();
+  await shownNotice(page, 'Target Connected.');
+  await closeConnectionDrawer(page);
+}
+
+/**
+ * Answers the save question with "No" when that ends the application: the window may close while the click is
+ * still being confirmed, which is the outcome wanted, so only a failure with the page still open counts.
+ */
+export async function answerNoAndQuit(page: Page, run: HostRun): Promise<void> {
+  const button = page.locator('.host-message-box button', { hasText: 'No' });
+  await button.click().catch((error: unknown) => {
+    if (!page.isClosed()) throw error;
+  });
+  expect(await run.exited).toEqual({ code: 0, signal: null });
+}

@@ -1,0 +1,157 @@
+// One response curve of a filter set over a logarithmic frequency axis, with the target curve beside it.
+// Drag across the plot or type the axis limits to zoom; "Restore" shows the whole curve again.
+import { memo, useMemo, useState } from 'react';
+import { Button, Divider, InputNumber, Tooltip } from 'antd';
+import { ReloadOutlined } from '@ant-design/icons';
+import { CartesianGrid, Legend, Line, LineChart, ReferenceArea, ReferenceDot, Tooltip as ChartTooltip, XAxis, YAxis, type MouseHandlerDataParam } from 'recharts';
+import { LABEL_MARGIN_STYLE } from './constants';
+import './ResponseChart.css';
+import { dragZoom, hasReferenceDot, initialView, seriesKeys, withLimit, type ChartRow, type ChartView } from './responseChartView';
+
+export const FIRST_SERIES_COLOUR = 'rgb(0, 125, 255)';
+export const OTHER_SERIES_COLOUR = 'rgb(0, 125, 0)';
+
+export interface ResponseChartProps {
+  data: readonly object[];
+  width: number;
+  height: number;
+  domain: readonly [number, number];
+  xKey?: string;
+  xScale?: 'log' | 'linear';
+  ticks: readonly number[];
+  referenceFrequencies: readonly number[];
+}
+
+interface Drag {
+  start: number | null;
+  end: number | null;
+  active: boolean;
+}
+
+const NO_DRAG: Drag = { start: null, end: null, active: false };
+const LABEL_STYLE = { fontSize: '80%', marginRight: 2, marginLeft: 2 } as const;
+
+function labelOf(state: MouseHandlerDataParam | undefined): number | null {
+  const label = state?.activeLabel;
+  const value = typeof label === 'string' ? Number(label) : label;
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+function ResponseChartView({ data, width, height, domain, xKey = 'freq', xScale, ticks, referenceFrequencies }: ResponseChartProps) {
+  const rows = data as readonly ChartRow[];
+  const initial = useMemo(() => initialView(rows, domain, ticks, xKey), [rows, domain, ticks, xKey]);
+  // The view belongs to the curves it was made for: new rows show the whole curve again.
+  const [state, setState] = useState<{ rows: readonly ChartRow[]; view: ChartView }>({ rows, view: initial });
+  const view = state.rows === rows ? state.view : initial;
+  if (state.rows !== rows) setState({ rows, view: initial });
+  const setView = (next: ChartView) => setState({ rows, view: next });
+  const [drag, setDrag] = useState<Drag>(NO_DRAG);
+
+  const keys = useMemo(() => seriesKeys(rows, xKey), [rows, xKey]);
+  const references = useMemo(() => new Set(referenceFrequencies), [referenceFrequencies]);
+  const firstFreq = initial.left;
+  const lastFreq = initial.right;
+
+  // Dots only at the reference rows: drawn as a few reference dots instead of a marker per row.
+  const dotted = useMemo(() => rows.filter((r) => hasReferenceDot(r[xKey], references, view)), [rows, references, view, xKey]);
+
+  const onUp = () => {
+    const zoomed = drag.active ? dragZoom(view, rows, ticks, drag.start, drag.end, xKey) : null;
+    if (zoomed) setView(zoomed);
+    setDrag(NO_DRAG);
+  };
+
+  const limitBox = (which: 'bottom' | 'top' | 'left' | 'right', min: number, max: number) => (
+    <InputNumber
+      size="small"
+      className={`chart-limit-${which}`}
+      min={min}
+      max={max}
+      step={10}
+      value={view[which]}
+      style={{ width: 58, fontSize: '80%' }}
+      onChange={(v) => setView(withLimit(view, which, typeof v === 'number' ? v : null, ticks))}
+    />
+  );
+
+  return (
+    <div className="response-chart" style={{ userSelect: 'none', contain: 'layout paint' }}>
+      <div className="response-chart-controls" style={{ display: 'flex', alignItems: 'center' }}>
+        <Tooltip title="Restore">
+          <Button
+            size="small"
+            shape="circle"
+            className="chart-restore"
+            icon={<ReloadOutlined />}
+            onClick={() => {
+              setView(initial);
+              setDrag(NO_DRAG);
+            }}
+          />
+        </Tooltip>
+        <Divider type="vertical" style={LABEL_MARGIN_STYLE} />
+        <span style={LABEL_STYLE}>Y:</span>
+        <span style={LABEL_STYLE}>Min</span>
+        {limitBox('bottom', Math.floor(domain[0]), Math.ceil(view.top))}
+        <span style={LABEL_STYLE}>Max</span>
+        {limitBox('top', Math.floor(view.bottom), Math.ceil(domain[1]))}
+        <Divider type="vertical" style={LABEL_MARGIN_STYLE} />
+        <span style={LABEL_STYLE}>X:</span>
+        <span style={LABEL_STYLE}>Min</span>
+        {limitBox('left', Math.floor(firstFreq), Math.ceil(view.right))}
+        <span style={LABEL_STYLE}>Max</span>
+        {limitBox('right', Math.floor(view.left), Math.ceil(lastFreq))}
+      </div>
+      <LineChart
+        width={width}
+        height={height}
+        data={rows as ChartRow[]}
+        margin={{ top: 5, bottom: 5, left: 0, right: 10 }}
+        onMouseDown={(s) => {
+          const f = labelOf(s);
+          if (f !== null) setDrag({ start: f, end: null, active: true });
+        }}
+        onMouseMove={(s) => {
+          if (!drag.active) return;
+          const f = labelOf(s);
+          if (f !== null && f !== drag.end) setDrag({ ...drag, end: f });
+        }}
+        onMouseUp={onUp}
+      >
+        <CartesianGrid strokeDasharray="3 3" />
+        <XAxis dataKey={xKey} type="number" scale={xScale ?? 'linear'} domain={[view.left, view.right]} ticks={view.ticks} allowDataOverflow />
+        <YAxis type="number" domain={[view.bottom, view.top]} allowDataOverflow width={50} />
+        <ChartTooltip isAnimationActive={false} />
+        <Legend />
+        {keys.map((key, i) => {
+          const colour = i === 0 ? FIRST_SERIES_COLOUR : OTHER_SERIES_COLOUR;
+          return (
+            <Line
+              key={key}
+              dataKey={key}
+              name={key}
+              type="monotone"
+              stroke={colour}
+              strokeDasharray={i === 0 ? undefined : '4 1'}
+              dot={false}
+              activeDot={{ r: 3 }}
+              isAnimationActive={false}
+            />
+          );
+        })}
+        {keys.flatMap((key, i) => {
+          const colour = i === 0 ? FIRST_SERIES_COLOUR : OTHER_SERIES_COLOUR;
+          return dotted
+            .filter((row) => typeof row[key] === 'number' && Number.isFinite(row[key]))
+            .map((row) => (
+              <ReferenceDot key={`${key}-${row[xKey]}`} className="reference-dot" x={row[xKey]} y={row[key]} r={2} fill={colour} stroke={colour} ifOverflow="discard" />
+            ));
+        })}
+        {drag.active && drag.start !== null && drag.end !== null ? <ReferenceArea x1={drag.start} x2={drag.end} strokeOpacity={0.3} fillOpacity={0.3} /> : null}
+      </LineChart>
+    </div>
+  );
+}
+
+/** Drawn again only when its inputs change, so editing one filter card does not redraw charts that stay. */
+export const ResponseChart = memo(ResponseChartView);

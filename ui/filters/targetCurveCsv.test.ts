@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { MSG_TARGET_INCOMPLETE, parseTargetCurveCsv } from './targetCurveCsv';
+
+describe('the target curve file', () => {
+  it('keeps the texts, skips lines that do not start with integers, and takes the leading integer as the frequency', () => {
+    expect(parseTargetCurveCsv('freq,mag,angle\n100,-3.7,12.9,extra\n .5,1,1\n 200 ,+2,-5\n\n\n')).toEqual({
+      ok: true,
+      points: [
+        { freq: '100', mag: '-3.7', angle: '12.9' },
+        { freq: ' 200 ', mag: '+2', angle: '-5' },
+      ],
+      xFreq: [100, 200],
+    });
+  });
+
+  it('keeps a CR at the end of the last field of CR LF lines', () => {
+    expect(parseTargetCurveCsv('100,-3,10\r\n200,-2,5\r\n')).toEqual({
+      ok: true,
+      points: [
+        { freq: '100', mag: '-3', angle: '10\r' },
+        { freq: '200', mag: '-2', angle: '5\r' },
+      ],
+      xFreq: [100, 200],
+    });
+  });
+
+  it.each([
+    ['two fields', '100,-3', 1],
+    ['an empty field', '100,,3\n200,1,2', 1],
+    ['an empty line inside', '100,1,2\n\n200,1,2', 1],
+    ['several short lines', '100,1\n200\n300,1,2', 2],
+    ['an empty file', '', 1],
+  ])('rejects a file with %s, once per incomplete line', (_what, text, lines) => {
+    expect(parseTargetCurveCsv(text)).toEqual({ ok: false, message: MSG_TARGET_INCOMPLETE, incompleteLines: lines });
+  });
+});

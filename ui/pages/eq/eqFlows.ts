@@ -1,0 +1,49 @@
+// The EQ page's buttons: the EQ C file offered under "<device>-eq.c", and the EQ download.
+import { FEATURES } from '../../device/deviceTable';
+import type { WriteAllSequence } from '../../device';
+import { generateCCode, type CodegenProject } from '../../codegen/generate';
+import { hasPlaceholder } from '../../codegen/format';
+import { offerTextFile, type OfferOutcome } from '../../shell/fileOffer';
+import { downloadToTarget } from '../../target/download';
+import { errorDetail, notice, sendErrorLog } from '../../../src/common/reporting';
+
+export interface EqFlowDeps {
+  generate?: (project: CodegenProject, kind: string) => Promise<string | undefined>;
+  offer?: (name: string, text: string, filters?: { name: string; extensions: string[] }[]) => Promise<OfferOutcome>;
+  download?: (project: never, sequence: WriteAllSequence, variant: string) => Promise<boolean>;
+}
+
+export const eqCFileName = (projectType: string) => `${projectType}-eq.c`;
+
+/**
+ * "Generate C Code": the EQ C file, offered only when every bank assembled (a bank that did not has shown
+ * its own error and left its placeholders in the text).
+ */
+export async function generateEqCFile(project: CodegenProject, deps: EqFlowDeps = {}): Promise<OfferOutcome | null> {
+  const generate = deps.generate ?? generateCCode;
+  const offer = deps.offer ?? offerTextFile;
+  const name = eqCFileName(String(project.projectType));
+  let text: string | undefined;
+  try {
+    text = await generate(project, FEATURES.EQ);
+  } catch (error) {
+    notice.error(`Failed to generate ${name}.`);
+    sendErrorLog(`Failed to generate ${name}. Error log: ${errorDetail(error)}`);
+    return null;
+  }
+  if (!text || hasPlaceholder(text)) return null;
+  try {
+    return await offer(name, text, [{ name: 'C Source', extensions: ['c'] }]);
+  } catch (error) {
+    const message = `Failed to write C code to file ${name}.`;
+    notice.error(message);
+    sendErrorLog(`${message} Error log: ${errorDetail(error)}`);
+    return null;
+  }
+}
+
+/** "Download to Target": registers and the EQ; the download shows its own outcome. */
+export function downloadEq(project: Parameters<typeof downloadToTarget>[0], sequence: WriteAllSequence | '', deps: EqFlowDeps = {}): Promise<boolean> {
+  const download = (deps.download as unknown as typeof downloadToTarget | undefined) ?? downloadToTarget;
+  return download(project, sequence as WriteAllSequence, 'download-registers-eq');
+}
