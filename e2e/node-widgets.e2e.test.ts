@@ -82,9 +82,22 @@ async function saveProject() {
   await expect.poll(() => page.title()).toBe(`Tamo Studio - ${projectPath}`);
 }
 
-async function openFolder(title: string) {
+async function setFolder(title: string, open: boolean) {
   const entry = page.locator('.tray-tree .ant-tree-treenode', { has: page.locator(`[data-tray-entry="${title}"]`) });
-  if ((await entry.getAttribute('class'))?.includes('switcher-close')) await entry.locator('.ant-tree-switcher').click();
+  const state = async () => (await entry.getAttribute('aria-expanded')) === 'true';
+  // A click while the tree still animates can be lost: click until it holds.
+  for (let i = 0; i < 10 && (await state()) !== open; i++) {
+    await entry.locator('.ant-tree-switcher').click();
+    await page.waitForTimeout(300);
+  }
+  expect(await state()).toBe(open);
+}
+
+/** Drags the entries of one tray folder (a path of folders), then closes it again: the tray's list is only so long. */
+async function placeFrom(folders: string[], entries: [title: string, x: number, y: number][]) {
+  for (const f of folders) await setFolder(f, true);
+  for (const [title, x, y] of entries) await dragFromTray(title, x, y);
+  await setFolder(folders[0], false);
 }
 
 const dragFromTray = (title: string, x: number, y: number) =>
@@ -142,26 +155,21 @@ interface RequestRecord {
 }
 const requests = () => sim<RequestRecord[]>(run, 'GET', '/requests');
 
-// Where each block goes, by tray folder and title; together they make every node type but the plain one.
-const PLACED: [folder: string[], title: string, x: number, y: number][] = [
-  [['IO'], 'ADC', 20, 20],
-  [['IO'], 'Output', 140, 20],
-  [['System'], 'T Connection', 260, 20],
-  [['Basic DSP'], 'Feedback', 340, 20],
-  [['Basic DSP', 'Arithmetic Operations'], 'Absolute Value', 440, 20],
-  [['Basic DSP', 'Logic'], 'Max', 540, 20],
-  [['Basic DSP', 'Logic'], 'Logic Gate', 640, 20],
-  [['Basic DSP', 'Arithmetic Operations'], 'Arithmetic Shift', 780, 20],
-  [['Clippers'], 'Standard Clip', 20, 220],
-  [['Volume Controls'], 'Mute', 240, 220],
-  [['Mixers'], 'Multiple Control Mixer', 340, 220],
-  [['Volume Controls'], 'Volume Control', 600, 220],
-  [['Memory'], 'Memory Read', 20, 470],
-  [['Memory'], 'Memory Write', 220, 470],
-  [['Dynamics Processors'], 'Expander', 430, 470],
-  [['Dynamics Processors'], 'Limiter with External Detect', 540, 470],
-  [['Filters'], 'biq19', 680, 470],
+// Where each block goes, by tray folder; together they make every node type but the plain one.
+const PLACED: [folders: string[], entries: [string, number, number][]][] = [
+  [['IO'], [['ADC', 20, 20], ['Output', 140, 20]]],
+  [['System'], [['T Connection', 260, 20]]],
+  [['Basic DSP'], [['Feedback', 340, 20]]],
+  [['Basic DSP', 'Arithmetic Operations'], [['Absolute Value', 440, 20], ['Arithmetic Shift', 780, 20]]],
+  [['Basic DSP', 'Logic'], [['Max', 540, 20], ['Logic Gate', 640, 20]]],
+  [['Clippers'], [['Standard Clip', 20, 220]]],
+  [['Volume Controls'], [['Mute', 240, 220], ['Volume Control', 600, 220]]],
+  [['Mixers'], [['Multiple Control Mixer', 340, 220]]],
+  [['Memory'], [['Memory Read', 20, 470], ['Memory Write', 220, 470]]],
+  [['Dynamics Processors'], [['Expander', 430, 470], ['Limiter with External Detect', 540, 470]]],
+  [['Filters'], [['biq19', 680, 470]]],
 ];
+const PLACED_COUNT = PLACED.reduce((n, [, entries]) => n + entries.length, 0);
 
 const FAMILIES: Record<string, string[]> = {
   'sources-outputs': ['ADC', 'Output 0'],
@@ -187,11 +195,8 @@ describe('the node widgets', () => {
     await page.locator('#OK').click();
     await page.locator('#Tamo-wdsp').click();
     await canvas().waitFor();
-    for (const [folders, title, x, y] of PLACED) {
-      for (const f of folders) await openFolder(f);
-      await dragFromTray(title, x, y);
-    }
-    await expect.poll(() => page.locator('.node').count()).toBe(PLACED.length);
+    for (const [folders, entries] of PLACED) await placeFrom(folders, entries);
+    await expect.poll(() => page.locator('.node').count()).toBe(PLACED_COUNT);
 
     // A block of a kind the tray does not offer is drawn by the plain-node widget of its own.
     await saveProject();
@@ -211,15 +216,15 @@ describe('the node widgets', () => {
     await page.locator('.recent-open', { hasText: 'nodes' }).click();
     await page.locator('#Tamo-wdsp').click();
     await canvas().waitFor();
-    await expect.poll(() => page.locator('.node').count()).toBe(PLACED.length + 1);
+    await expect.poll(() => page.locator('.node').count()).toBe(PLACED_COUNT + 1);
 
-    const types = await page.locator('.node-widget').evaluateAll((els) => els.map((e) => e.getAttribute('data-node-type')).sort());
+    const types = [...new Set(await page.locator('.node-widget').evaluateAll((els) => els.map((e) => e.getAttribute('data-node-type'))))].sort();
     expect(types).toEqual(
       ['BIQ', 'Clip', 'CommonNode', 'Expand', 'Feedback', 'Input', 'Limit', 'Logic', 'MemRead', 'MemWrite', 'Mix', 'Mute', 'Output', 'Shift', 'SingleIcon', 'TConnection', 'Volume'].sort(),
     );
     expect(await page.locator('.plain-node').count()).toBe(0);
     // Each draws its controls.
-    await expect(node('Clip 0').locator('.clip-value input')).toHaveCount(1);
+    await expect.poll(() => node('Clip 0').locator('.clip-value input').count()).toBe(1);
     expect(await node('LinMulMixer 0').locator('.mix-gain input').count()).toBe(4);
     expect(await node('Volume 0').locator('.volume-slider').count()).toBe(1);
     expect(await node('Expand 0').locator('img[alt="ExpanderIcon"]').count()).toBe(1);
@@ -237,56 +242,67 @@ describe('the node widgets', () => {
     const mixer = node('LinMulMixer 0');
     await mixer.locator('.mix-enable input').nth(2).click();
     await expect.poll(linkCount).toBe(0);
-    await expect(mixer.locator('.mix-gain input').nth(2)).toBeDisabled();
-    await expect(mixer.locator('.port[data-name="In 2"] [data-port-marker="locked"]')).toHaveCount(1);
+    await expect.poll(() => mixer.locator('.mix-gain input').nth(2).isDisabled()).toBe(true);
+    await expect.poll(() => mixer.locator('.port[data-name="In 2"] [data-port-marker="locked"]').count()).toBe(1);
     await screenshot(page, 'node-widgets-mixer-unchecked');
     let saved = await savedNode('LinMulMixer 0');
     expect(paramOf(saved, 'c2')).toEqual({ A: 0, B: 0, C: 0 });
     await mixer.locator('.mix-enable input').nth(2).click();
-    await expect(mixer.locator('.mix-gain input').nth(2)).toBeEnabled();
+    await expect.poll(() => mixer.locator('.mix-gain input').nth(2).isDisabled()).toBe(false);
     saved = await savedNode('LinMulMixer 0');
     expect(paramOf(saved, 'c2')).toEqual({ A: 1, B: 1, C: 1 });
   });
 
   it('a volume change on a downloaded program is safe-loaded once, after the debounce', async () => {
-    await link('ADC', '1', 'Volume 0', 'In 0');
+    // A fresh schematic of ADC -> Volume -> Output, complete.
+    await page.locator('#newSchematic').click();
+    await page.locator('.ant-popconfirm .ant-btn', { hasText: 'Yes' }).click();
+    await expect.poll(() => page.locator('.node').count()).toBe(0);
+    await placeFrom(['IO'], [['ADC', 20, 20], ['Output', 600, 20]]);
+    await placeFrom(['Volume Controls'], [['Volume Control', 200, 20]]);
+    await link('ADC', '0', 'Volume 0', 'In 0');
     await link('Volume 0', 'Out 0', 'Output 0', '0');
-    // Only the flow ADC -> Volume -> Output is complete: every other block goes.
-    for (const name of ['T 0', 'Fb 0', 'Abs 0', 'Max 0', 'Logic 0', 'Shift 0', 'Clip 0', 'Mute 0', 'LinMulMixer 0', 'MemRead 0', 'MemWrite 0', 'Expand 0', 'Limit 0', 'Plain']) {
-      await node(name).click({ position: { x: 3, y: 3 } });
-      await page.keyboard.press('Delete');
-    }
-    await expect.poll(() => page.locator('.node').count()).toBe(4);
-    await node('ADC').locator('.input-enables input').nth(0).click();
+    await expect.poll(linkCount).toBe(2);
+    await node('ADC').locator('.input-enables input').nth(1).click();
     await connectBoard();
     await download();
     await sim(run, 'DELETE', '/boards/' + SERIAL + '/log');
     await sim(run, 'DELETE', '/requests');
     const gain = node('Volume 0').locator('.volume-gain input');
+    const assemblies = async () => (await requests()).filter((r) => r.operation === 'wdspAssembly').length;
     await typeInto(gain, '2');
     await typeInto(gain, '3');
-    await expect.poll(seenNotices, { timeout: 10000 }).toContain('Safe-loading is Done.');
+    const typed = Date.now();
+    await expect.poll(assemblies, { timeout: 10000, interval: 50 }).toBe(1);
+    // Nothing went out until the debounce had passed after the last edit.
+    expect(Date.now() - typed).toBeGreaterThanOrEqual(900);
+    await expect
+      .poll(async () => (await sim<{ entries: { op: string }[] }>(run, 'GET', `/boards/${SERIAL}/log`)).entries.filter((e) => e.op === 'writeRegister').length)
+      .toBe(22);
+    await page.waitForTimeout(1500);
     const reqs = await requests();
-    const assemblies = reqs.filter((r) => r.operation === 'wdspAssembly');
-    expect(assemblies).toHaveLength(1);
-    const record = (assemblies[0].body as { params: Record<string, unknown> }[])[0];
+    const assembly = reqs.filter((r) => r.operation === 'wdspAssembly');
+    expect(assembly).toHaveLength(1);
+    expect(reqs).toHaveLength(45);
+    const record = (assembly[0].body as { params: Record<string, unknown> }[])[0];
     expect(record.params).toMatchObject({ gain: 3 });
     const log = await sim<{ entries: { op: string; address: string }[] }>(run, 'GET', `/boards/${SERIAL}/log`);
     expect(log.entries.filter((e) => e.op === 'writeRegister')).toHaveLength(22);
   });
 
   it('shows the expander settings and applies them to the node', async () => {
-    await openFolder('Dynamics Processors');
-    await dragFromTray('Expander', 420, 470);
+    await placeFrom(['Dynamics Processors'], [['Expander', 430, 470]]);
     await node('Expand 0').waitFor();
     await node('Expand 0').locator('.dynamics-open').click();
     const dialog = page.locator('.dynamics-settings-dialog');
     await dialog.getByText('Expander Configurations (Linear)').waitFor();
-    expect(await dialog.locator('.dynamics-step[data-param="atk_step"] input').first().inputValue()).toBe('0.0001');
-    await expect(dialog.locator('.dynamics-linear input').first()).toBeChecked();
+    expect(Number(await dialog.locator('.dynamics-step[data-param="atk_step"] input').first().inputValue())).toBe(0.0001);
+    await expect.poll(() => dialog.locator('.dynamics-linear input').first().isChecked()).toBe(true);
     await dialog.locator('.dynamics-linear input').first().click();
-    await expect(dialog.locator('.dynamics-rate').first()).toHaveText(/dB\/ms$/);
+    await expect.poll(() => dialog.locator('.dynamics-rate').first().textContent()).toMatch(/dB\/ms$/);
     await dialog.getByText('Peak', { exact: true }).click();
+    await expect.poll(() => dialog.locator('.radio-group-row input[value="peak"]').isChecked()).toBe(true);
+    await page.waitForTimeout(400);
     await screenshot(page, 'node-widgets-expander-dialog');
     await dialog.locator('.ant-modal-close').click();
     await dialog.waitFor({ state: 'hidden' });
@@ -307,21 +323,30 @@ describe('automatic IIR fitting of a biquad node', () => {
   }
 
   it('fits four filters to an uploaded target and downloads the fitted coefficients', async () => {
-    await link('Volume 0', 'Out 0', 'biq19 0', 'In 0');
-    await link('biq19 0', 'Out 0', 'Output 0', '0').catch(() => undefined);
+    await page.locator('#newSchematic').click();
+    await page.locator('.ant-popconfirm .ant-btn', { hasText: 'Yes' }).click();
+    await expect.poll(() => page.locator('.node').count()).toBe(0);
+    await placeFrom(['IO'], [['ADC', 20, 20], ['Output', 600, 20]]);
+    await placeFrom(['Filters'], [['biq19', 250, 20]]);
+    await link('ADC', '0', 'biq19 0', 'In 0');
+    await link('biq19 0', 'Out 0', 'Output 0', '0');
+    await node('ADC').locator('.input-enables input').nth(1).click();
+    await expect.poll(linkCount).toBe(2);
     await openBiq();
     await dialog().locator('.select-row[data-row-name="Filter Numbers"], .select-row').first().locator('.ant-select').click();
     await page.locator('.ant-select-item-option', { hasText: /^4$/ }).click();
     await dialog().getByText('Auto IIR Generation').click();
     await dialog().locator('.auto-iir-target input[type="file"]').setInputFiles(TARGET_CSV);
-    await expect(dialog().locator('.auto-iir-target .ant-upload-list-item-name')).toHaveText('target-200.csv');
+    await expect.poll(() => dialog().locator('.auto-iir-target .ant-upload-list-item-name').textContent()).toBe('target-200.csv');
     await sim(run, 'DELETE', '/requests');
     await dialog().locator('.auto-iir-generate').click();
-    await expect(dialog().locator('.auto-iir-generate')).not.toHaveClass(/ant-btn-loading/, { timeout: 30000 });
+    await expect.poll(() => dialog().locator('.auto-iir-generate').getAttribute('class'), { timeout: 30000 }).not.toMatch(/ant-btn-loading/);
     const fit = (await requests()).find((r) => r.operation === 'filterGenerator')!;
     expect(fit.status).toBe(200);
     expect(Object.keys(fit.body as object)).toEqual(['mode', 'optMethod', 'cntBiq', 'sampleRate', 'target', 'secondary']);
     expect((fit.body as { cntBiq: number; target: unknown[] }).target).toHaveLength(200);
+    // The fitted response is drawn over the target.
+    await expect.poll(() => dialog().locator('.magnitude-chart .recharts-line').count()).toBeGreaterThanOrEqual(2);
     await screenshot(page, 'node-widgets-auto-iir-fitted');
     // The same fit, asked again, gives the rows the node now compiles with.
     const answer = (await (await fetch(`${(await import('./appHost')).backendUrl(run)}/target/filter/generator`, {
@@ -330,7 +355,7 @@ describe('automatic IIR fitting of a biquad node', () => {
       body: JSON.stringify(fit.body),
     })).json()) as Record<string, number>[];
     await dialog().locator('.ant-modal-close').click();
-    await expect(biq().locator('.biq-open')).toHaveAttribute('data-auto-iir', 'true');
+    await expect.poll(() => biq().locator('.biq-open').getAttribute('data-auto-iir')).toBe('true');
     await sim(run, 'DELETE', '/requests');
     await download();
     const assembly = (await requests()).find((r) => r.operation === 'wdspAssembly')!;
@@ -338,29 +363,50 @@ describe('automatic IIR fitting of a biquad node', () => {
     expect(biqRecords).toHaveLength(4);
     biqRecords.forEach((r, i) => {
       const row = Object.values(answer[i]);
-      expect(r.params['b0(S5.27)']).toBeCloseTo(row[0], 12);
-      expect(r.params['a2(S5.27)']).toBeCloseTo(row[4], 12);
+      expect(Number(r.params['b0(S5.27)'])).toBeCloseTo(row[0], 12);
+      expect(Number(r.params['a2(S5.27)'])).toBeCloseTo(row[4], 12);
     });
   });
+
+  async function fitAnswer(body: unknown) {
+    const url = (await import('./appHost')).backendUrl(run);
+    const answer = await fetch(`${url}/target/filter/generator`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    return ((await answer.json()) as Record<string, number>[]).map((o) => Object.values(o));
+  }
+
+  async function downloadedB0s() {
+    await sim(run, 'DELETE', '/requests');
+    await download();
+    const assembly = (await requests()).find((r) => r.operation === 'wdspAssembly')!;
+    return (assembly.body as { params: Record<string, number> }[]).filter((r) => 'b0(S5.27)' in r.params).map((r) => Number(r.params['b0(S5.27)']));
+  }
 
   it('an answer that arrives after the dialog closed and the bank changed leaves the other bank unchanged', async () => {
     await openBiq();
     await dialog().getByText('Auto IIR Generation').click();
+    await dialog().locator('.auto-iir-opt-method').click();
+    await page.locator('.ant-select-item-option', { hasText: 'performance' }).click();
+    await sim(run, 'DELETE', '/requests');
     await sim(run, 'POST', '/faults', { kind: 'hang', operation: 'filterGenerator', ms: 3000 });
     await dialog().locator('.auto-iir-generate').click();
     await dialog().locator('.ant-modal-close').click();
+    await dialog().waitFor({ state: 'hidden' });
     await chooseBank('B');
-    await expect.poll(async () => (await requests()).filter((r) => r.operation === 'filterGenerator').length, { timeout: 15000 }).toBe(1);
+    const asked = async () => (await requests()).find((r) => r.operation === 'filterGenerator');
+    await expect.poll(async () => (await asked())?.status, { timeout: 15000 }).toBe(200);
+    const body = (await asked())!.body;
+    expect(body).toMatchObject({ optMethod: 'performance', cntBiq: 4 });
     await page.waitForTimeout(500);
-    await expect(biq().locator('.biq-open')).toHaveAttribute('data-auto-iir', 'false');
-    await sim(run, 'DELETE', '/requests');
-    await download();
-    const assembly = (await requests()).find((r) => r.operation === 'wdspAssembly')!;
-    const own = savedNodes(await readProject()).find((n) => n.name === 'biq19 0')!.bankParams!.B.params;
-    const biqRecords = (assembly.body as { params: Record<string, number> }[]).filter((r) => 'b0(S5.27)' in r.params);
-    expect(biqRecords.map((r) => r.params['b0(S5.27)'])).toEqual(own.map((row) => Number(row[0].toFixed(15))));
+    await expect.poll(() => biq().locator('.biq-open').getAttribute('data-auto-iir')).toBe('false');
+
+    const own = (await savedNode('biq19 0')).bankParams!.B.params;
+    expect(await downloadedB0s()).toEqual(own.map((row) => Number(row[0].toFixed(15))));
+
     await chooseBank('A');
-    await expect(biq().locator('.biq-open')).toHaveAttribute('data-auto-iir', 'true');
+    await expect.poll(() => biq().locator('.biq-open').getAttribute('data-auto-iir')).toBe('true');
+    const fitted = await fitAnswer(body);
+    const b0s = await downloadedB0s();
+    fitted.forEach((row, i) => expect(b0s[i]).toBeCloseTo(row[0], 12));
     expect(errors).toEqual([]);
   });
 });

@@ -1,10 +1,10 @@
 // The "Auto IIR Generation" tab of a biquad node's filter designer: target and secondary-path curves,
 // mode, optimisation method and "Generate", which fits the node's filters through the backend service.
 import { useEffect } from 'react';
-import { Button, Form, Select, Tooltip, Upload, type UploadFile } from 'antd';
-import { UploadOutlined } from '@ant-design/icons';
+import { Button, Form, Select, Tooltip, type UploadFile } from 'antd';
 import type { FilterSet, TargetFileListItem } from '../../filters/types';
 import { useAppSelector, useAppStore } from '../../store';
+import { UploadButton } from '../filterDesigner/UploadButton';
 import { useNodeEnvironment } from '../nodeEnvironment';
 import {
   AUTO_IIR_MODES,
@@ -60,7 +60,7 @@ function CurveUpload({
   onRemove: () => void;
 }) {
   return (
-    <Upload
+    <UploadButton
       className={className}
       accept=".csv, .CSV"
       maxCount={1}
@@ -74,11 +74,7 @@ function CurveUpload({
         onRemove();
         return true;
       }}
-    >
-      <Button size="small" icon={<UploadOutlined />}>
-        {'Upload '}
-      </Button>
-    </Upload>
+    />
   );
 }
 
@@ -87,7 +83,8 @@ export function AutoIirPanel({ id, filterCount, generating, setGenerating, value
   const { project, filterGenerator } = useNodeEnvironment();
   const bank = project.wdspActiveBank;
   const sampleRate = project.wdspActiveSampleRate;
-  const stored = useAppSelector((s) => s.Filter.autoIIR?.[id]?.[bank]);
+  // Drawn again whenever the entry changes.
+  useAppSelector((s) => s.Filter.autoIIR?.[id]?.[bank]);
   const connected = useAppSelector((s) => s.Connection.connected && s.Connection.device === project.projectType);
   const entry = currentAutoIirEntry(id, bank, filterCount, sampleRate, store);
   const ctx: EntryContext = { nodeId: id, bank, filterCount, sampleRate, store };
@@ -108,7 +105,7 @@ export function AutoIirPanel({ id, filterCount, generating, setGenerating, value
   };
 
   return (
-    <Form className="auto-iir-panel" style={{ width: 646 }} labelCol={{ span: 8 }} wrapperCol={{ span: 16 }} data-enabled={stored ? 'stored' : 'none'}>
+    <Form className="auto-iir-panel" style={{ width: 646 }} labelCol={{ span: 8 }} wrapperCol={{ span: 16 }}>
       <Form.Item label="Target">
         <CurveUpload
           className="auto-iir-target"

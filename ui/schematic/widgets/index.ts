@@ -1,5 +1,6 @@
 // Every node type's widget, registered with the factories' widget registry.
 import { setNodeWidget, type NodeWidgetComponent } from '../nodeWidgetRegistry';
+import { BIQNodeWidget } from './BIQNodeWidget';
 import { ExpandNodeWidget, LimitNodeWidget } from './dynamicsWidgets';
 import { InputNodeWidget, MemReadNodeWidget, MemWriteNodeWidget, OutputNodeWidget } from './ioWidgets';
 import { CommonNodeWidget, FeedbackNodeWidget, SingleIconNodeWidget, TConnectionNodeWidget } from './simpleWidgets';
@@ -14,6 +15,7 @@ export const NODE_WIDGETS: Record<string, NodeWidgetComponent> = {
   CommonNode: CommonNodeWidget,
   Expand: ExpandNodeWidget,
   Limit: LimitNodeWidget,
+  BIQ: BIQNodeWidget,
   Logic: LogicNodeWidget,
   MemRead: MemReadNodeWidget,
   MemWrite: MemWriteNodeWidget,

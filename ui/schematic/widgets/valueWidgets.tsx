@@ -58,7 +58,9 @@ export function ClipNodeWidget({ engine, node }: NodeWidgetProps) {
 
 // ---------------------------------------------------------------- Mixer
 
-const MIX_PORT_CELL = { paddingTop: 2, paddingBottom: 22 };
+// One row per input: port, enable box and gain input share its height.
+const MIX_ROW = 34;
+const MIX_PORT_CELL = { paddingTop: 2, paddingBottom: 22, height: MIX_ROW, boxSizing: 'border-box' } as const;
 
 export function MixNodeWidget({ engine, node }: NodeWidgetProps) {
   const mix = node as Mix;
@@ -100,17 +102,17 @@ export function MixNodeWidget({ engine, node }: NodeWidgetProps) {
   return (
     <NodeShell engine={engine} node={node} titleWidth={`${minWidth}px`}>
       <NodeBodyRow style={{ minWidth }}>
-        <Ports engine={engine} ports={ins} cellStyle={MIX_PORT_CELL} />
+        <Ports engine={engine} ports={ins} cellStyle={MIX_PORT_CELL} style={{ justifyContent: 'flex-start' }} />
         <div className="mix-enables" style={{ display: 'flex', flexDirection: 'column' }}>
           {ins.map((port, k) => (
-            <div key={port.getID()} style={{ paddingTop: 1, paddingBottom: 22, height: 10 }}>
+            <div key={port.getID()} style={{ paddingTop: 1, paddingBottom: 22, height: MIX_ROW, boxSizing: 'border-box', lineHeight: '10px' }}>
               <Checkbox className="mix-enable" checked={!port.isLocked()} onChange={(e) => enable(k, e.target.checked)} />
             </div>
           ))}
         </div>
         <div className="mix-gains" style={{ display: 'flex', flexDirection: 'column', padding: '0 4px' }}>
           {params.map((p, k) => (
-            <div key={p.name} style={{ height: 34, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <div key={p.name} style={{ height: MIX_ROW, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
               <ValueInput
                 className="mix-gain"
                 value={values[k]}
@@ -127,7 +129,7 @@ export function MixNodeWidget({ engine, node }: NodeWidgetProps) {
             </div>
           ))}
         </div>
-        <Ports engine={engine} ports={node.getOutPorts()} style={{ paddingTop: 70, paddingBottom: 70 }} cellStyle={MIX_PORT_CELL} align="end" />
+        <Ports engine={engine} ports={node.getOutPorts()} style={{ paddingTop: 70, paddingBottom: 70, justifyContent: 'flex-start' }} cellStyle={MIX_PORT_CELL} align="end" />
       </NodeBodyRow>
     </NodeShell>
   );
@@ -351,10 +353,10 @@ export function VolumeNodeWidget({ engine, node }: NodeWidgetProps) {
                 fireSettings(node, { step_type: mode, gain });
               }}
             >
-              <Radio value="lin" style={{ fontSize: '60%' }}>
+              <Radio value="lin" style={{ fontSize: 12, color: 'black' }}>
                 {' Linear '}
               </Radio>
-              <Radio value="exp" style={{ fontSize: '60%' }}>
+              <Radio value="exp" style={{ fontSize: 12, color: 'black' }}>
                 {' dB '}
               </Radio>
             </Radio.Group>

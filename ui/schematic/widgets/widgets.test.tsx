@@ -43,7 +43,7 @@ const input = (container: HTMLElement, cls: string, i = 0) => container.querySel
 
 describe('the widget registry', () => {
   it('has a widget of its own for every node type', () => {
-    const types = NODE_FACTORIES.map((F) => new F().getType()).filter((t) => t !== 'BIQ');
+    const types = NODE_FACTORIES.map((F) => new F().getType());
     expect(types.filter((t) => getNodeWidget(t) === PlainNodeWidget)).toEqual([]);
   });
 });
