@@ -12,6 +12,22 @@ import { sim, startHost, type HostRun } from './appHost';
 const SERIAL = 'TAMO-NODES-1';
 const TARGET_CSV = join(import.meta.dirname, 'fixtures', 'target-200.csv');
 
+/** The fit's body for the fixture curve, as the page must send it: the curve's texts, keys in order. */
+async function fitBody(mode: string, optMethod: string, cntBiq: number, sampleRate: number) {
+  const lines = (await readFile(TARGET_CSV, 'utf8')).trim().split('\n').slice(1);
+  const target = lines.map((l) => {
+    const [freq, mag, angle] = l.split(',');
+    return { freq, mag, angle };
+  });
+  return { mode, optMethod, cntBiq, sampleRate, target, secondary: [] };
+}
+
+/** A logged body: whole, or its first characters and length when it was too long to keep. */
+function loggedText(body: unknown): { prefix: string; bytes: number | null } {
+  const b = body as { truncated?: boolean; prefix?: string; bytes?: number | null };
+  return b && b.truncated ? { prefix: b.prefix!, bytes: b.bytes ?? null } : { prefix: JSON.stringify(body), bytes: JSON.stringify(body).length };
+}
+
 let dir: string;
 let run: HostRun;
 let page: Page;
@@ -322,6 +338,19 @@ describe('automatic IIR fitting of a biquad node', () => {
     await dialog().locator('.filter-configuration-panel').waitFor();
   }
 
+  async function fitAnswer(body: unknown) {
+    const url = (await import('./appHost')).backendUrl(run);
+    const answer = await fetch(`${url}/target/filter/generator`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    return ((await answer.json()) as Record<string, number>[]).map((o) => Object.values(o));
+  }
+
+  async function downloadedB0s() {
+    await sim(run, 'DELETE', '/requests');
+    await download();
+    const assembly = (await requests()).find((r) => r.operation === 'wdspAssembly')!;
+    return (assembly.body as { params: Record<string, number> }[]).filter((r) => 'b0(S5.27)' in r.params).map((r) => Number(r.params['b0(S5.27)']));
+  }
+
   it('fits four filters to an uploaded target and downloads the fitted coefficients', async () => {
     await page.locator('#newSchematic').click();
     await page.locator('.ant-popconfirm .ant-btn', { hasText: 'Yes' }).click();
@@ -343,17 +372,16 @@ describe('automatic IIR fitting of a biquad node', () => {
     await expect.poll(() => dialog().locator('.auto-iir-generate').getAttribute('class'), { timeout: 30000 }).not.toMatch(/ant-btn-loading/);
     const fit = (await requests()).find((r) => r.operation === 'filterGenerator')!;
     expect(fit.status).toBe(200);
-    expect(Object.keys(fit.body as object)).toEqual(['mode', 'optMethod', 'cntBiq', 'sampleRate', 'target', 'secondary']);
-    expect((fit.body as { cntBiq: number; target: unknown[] }).target).toHaveLength(200);
+    // Keys in their order, both lists present, the curve's texts as read.
+    const body = await fitBody('fit', 'normal', 4, 8000);
+    const sent = loggedText(fit.body);
+    expect(JSON.stringify(body).startsWith(sent.prefix)).toBe(true);
+    expect(sent.bytes).toBe(JSON.stringify(body).length);
     // The fitted response is drawn over the target.
     await expect.poll(() => dialog().locator('.magnitude-chart .recharts-line').count()).toBeGreaterThanOrEqual(2);
     await screenshot(page, 'node-widgets-auto-iir-fitted');
     // The same fit, asked again, gives the rows the node now compiles with.
-    const answer = (await (await fetch(`${(await import('./appHost')).backendUrl(run)}/target/filter/generator`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(fit.body),
-    })).json()) as Record<string, number>[];
+    const answer = await fitAnswer(body);
     await dialog().locator('.ant-modal-close').click();
     await expect.poll(() => biq().locator('.biq-open').getAttribute('data-auto-iir')).toBe('true');
     await sim(run, 'DELETE', '/requests');
@@ -362,24 +390,11 @@ describe('automatic IIR fitting of a biquad node', () => {
     const biqRecords = (assembly.body as { inst?: string; params: Record<string, number> }[]).filter((r) => 'b0(S5.27)' in r.params);
     expect(biqRecords).toHaveLength(4);
     biqRecords.forEach((r, i) => {
-      const row = Object.values(answer[i]);
+      const row = answer[i];
       expect(Number(r.params['b0(S5.27)'])).toBeCloseTo(row[0], 12);
       expect(Number(r.params['a2(S5.27)'])).toBeCloseTo(row[4], 12);
     });
   });
-
-  async function fitAnswer(body: unknown) {
-    const url = (await import('./appHost')).backendUrl(run);
-    const answer = await fetch(`${url}/target/filter/generator`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-    return ((await answer.json()) as Record<string, number>[]).map((o) => Object.values(o));
-  }
-
-  async function downloadedB0s() {
-    await sim(run, 'DELETE', '/requests');
-    await download();
-    const assembly = (await requests()).find((r) => r.operation === 'wdspAssembly')!;
-    return (assembly.body as { params: Record<string, number> }[]).filter((r) => 'b0(S5.27)' in r.params).map((r) => Number(r.params['b0(S5.27)']));
-  }
 
   it('an answer that arrives after the dialog closed and the bank changed leaves the other bank unchanged', async () => {
     await openBiq();
@@ -394,8 +409,8 @@ describe('automatic IIR fitting of a biquad node', () => {
     await chooseBank('B');
     const asked = async () => (await requests()).find((r) => r.operation === 'filterGenerator');
     await expect.poll(async () => (await asked())?.status, { timeout: 15000 }).toBe(200);
-    const body = (await asked())!.body;
-    expect(body).toMatchObject({ optMethod: 'performance', cntBiq: 4 });
+    const body = await fitBody('fit', 'performance', 4, 8000);
+    expect(loggedText((await asked())!.body).bytes).toBe(JSON.stringify(body).length);
     await page.waitForTimeout(500);
     await expect.poll(() => biq().locator('.biq-open').getAttribute('data-auto-iir')).toBe('false');
 
