@@ -89,11 +89,12 @@ export function DynamicsSettingsDialog({ node, engine, values, params, name, ico
   const offsets = useRef({ x: 0, y: 0 });
   const [view, setView] = useState<DynamicsView>(() => applyDynamicsValues(name, values, wholeRate(node), attackSpeed));
 
-  // New inputs from the widget: shown values and rates from the node again.
+  // New inputs from the widget (or a new rate of the node): shown values and rates from the node again.
   const valuesText = JSON.stringify(values);
+  const rate = wholeRate(node);
   useEffect(() => {
-    setView(applyDynamicsValues(name, values, wholeRate(node), attackSpeed));
-  }, [valuesText, attackSpeed, name]);
+    setView(applyDynamicsValues(name, values, rate, attackSpeed));
+  }, [valuesText, rate, attackSpeed, name]);
 
   const shown = view.values;
   const change = (parameter: string | undefined, value: ParamValue | undefined, numberRequired = false) => {

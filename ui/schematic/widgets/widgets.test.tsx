@@ -222,3 +222,25 @@ describe('sources and outputs', () => {
     expect(bankValue(first, 'output', 'A')).toEqual([0, 5]);
   });
 });
+
+describe('the dynamics dialog', () => {
+  it('shows the limiter decay rate in dB/s from the node rate, and follows a new rate', async () => {
+    const s = testSchematic('Tamo');
+    const limit = s.add('Limiter');
+    limit.fireNodeEvent(NODE_EVENTS.SAMPLE_RATE_CHANGED, { node: limit, sampleRate: 48000 });
+    limit.fireNodeEvent(NODE_EVENTS.SETTINGS_CHANGED, { node: limit, parameters: { dec_type: 'exp', dec_step: 1 } });
+    const { container, redraw } = draw(s, limit);
+    fireEvent.click(container.querySelector('.dynamics-open')!);
+    const dialog = () => document.querySelector('.dynamics-settings-dialog')!;
+    await act(async () => undefined);
+    expect(dialog().textContent).toContain('Limiter Configurations (Linear)');
+    expect(s.app.getDiagramModel().isLocked()).toBe(true);
+    const rate = () => dialog().querySelector('.dynamics-step[data-param="dec_step"] .dynamics-rate')!.textContent;
+    expect(rate()).toBe('48 dB/s');
+    limit.fireNodeEvent(NODE_EVENTS.SAMPLE_RATE_CHANGED, { node: limit, sampleRate: 96000 });
+    redraw();
+    expect(rate()).toBe('96 dB/s');
+    fireEvent.click(document.querySelector('.dynamics-settings-dialog .ant-modal-close')!);
+    expect(s.app.getDiagramModel().isLocked()).toBe(false);
+  });
+});
