@@ -6,14 +6,13 @@ import { PllRoute } from './pll/PllRoute';
 import { DebugRoute } from './tools/DebugPage';
 import { FlashRoute } from './tools/FlashPage';
 import { TdspRoute } from './tools/TdspPage';
+import { WdspRoute } from './wdsp/WdspRoute';
 
 function placeholder(route: string): ComponentType {
   const Page = () => <div className="route-page" data-route={route} />;
   Page.displayName = `${route}Route`;
   return Page;
 }
-
-const WdspRoute = placeholder('wdsp');
 
 const RegistersRoute = placeholder('registers');
 
