@@ -8,7 +8,7 @@ import { notice } from '../../../src/common/reporting';
 import { BIQ_FILTER_TYPES } from '../../filters/constants';
 import { parseTargetCurveCsv } from '../../filters/targetCurveCsv';
 import type { FilterSet } from '../../filters/types';
-import { useAppStore } from '../../store';
+import { useAppSelector, useAppStore } from '../../store';
 import type { BIQ, GivenFilterSet } from '../BIQ';
 import { AutoIirPanel } from '../autoIir/AutoIirPanel';
 import { FilterConfigurationPanel } from '../filterDesigner/FilterConfigurationPanel';
@@ -16,7 +16,7 @@ import { useNodeEnvironment } from '../nodeEnvironment';
 import { lockCanvas, unlockCanvas } from './canvasLock';
 import {
   MSG_CLONE_FAILED,
-  autoIirInForce,
+  autoIirEnabledIn,
   handleFilterNumberChanged,
   handleValuesUpdate,
   shownSetOf,
@@ -40,7 +40,8 @@ export function BIQSettingsDialog({ engine, node, values, reRenderNode }: BIQSet
   const { project } = useNodeEnvironment();
   const [open, setOpen] = useState(false);
   const [shown, setShown] = useState<FilterSet | null>(null);
-  const [autoIir, setAutoIir] = useState(() => autoIirInForce(node.getID(), project.wdspActiveBank, store));
+  // The fit is in force while the node's entry for the bank is enabled, however it got there (a late answer too).
+  const autoIir = useAppSelector((st) => autoIirEnabledIn(st, node.getID(), project.wdspActiveBank));
   const [generating, setGenerating] = useState(false);
   const [, setCount] = useState(() => node.getFilterNumber());
   const offsets = useRef({ x: 0, y: 0 });
@@ -53,12 +54,11 @@ export function BIQSettingsDialog({ engine, node, values, reRenderNode }: BIQSet
   const state = useRef<BiqDialogState>({ bank: project.wdspActiveBank, projectRate: project.wdspActiveSampleRate, rate: wholeRate(node), count: node.getFilterNumber() }).current;
   state.bank = project.wdspActiveBank;
   state.projectRate = project.wdspActiveSampleRate;
-  const effects: BiqDialogEffects = useMemo(() => ({ setShown, setAutoIir, setCount, store }), [store]);
+  const effects: BiqDialogEffects = useMemo(() => ({ setShown, setCount, store }), [store]);
 
   // Drawn with a set: the flag, the rate and the shown set follow the node.
   useEffect(() => {
     if (!values) return;
-    setAutoIir(autoIirInForce(node.getID(), project.wdspActiveBank, store));
     state.rate = wholeRate(node);
     const set = node.parseParams();
     if (set) setShown(shownSetOf(node, set, state.rate, project.wdspActiveBank, store));

@@ -14,10 +14,9 @@ function setup(count = 4) {
   node.fireNodeEvent(NODE_EVENTS.SAMPLE_RATE_CHANGED, { node, sampleRate: 48000 });
   node.updateFilters(count, {}, -1);
   const state: BiqDialogState = { bank: 'B', projectRate: 48000, rate: 48000, count };
-  const seen = { shown: [] as FilterSet[], auto: [] as boolean[], counts: [] as number[] };
+  const seen = { shown: [] as FilterSet[], counts: [] as number[] };
   const effects = {
     setShown: (set: FilterSet) => seen.shown.push(set),
-    setAutoIir: (on: boolean) => seen.auto.push(on),
     setCount: (n: number) => seen.counts.push(n),
     store,
   };
@@ -33,7 +32,6 @@ describe('the biquad dialog decides which coefficients are in force', () => {
     handleValuesUpdate(node, state, effects, edited, 1);
     expect(storedAutoIirEntry(node.getID(), 'B', store)).toMatchObject({ enabled: false, mode: 'fit' });
     expect(node.parseParams()!.params[1]).toEqual([0.9, 0, 0, 0, 0]);
-    expect(seen.auto).toEqual([false]);
 
     const fitted = { ...edited, params: edited.params.map(() => [0.1, 0, 0, 0, 0]) };
     handleValuesUpdate(node, state, effects, fitted);

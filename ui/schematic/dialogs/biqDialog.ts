@@ -2,7 +2,7 @@
 // and decides, per node and bank, whether the node's own filters or its fitted coefficients are in force.
 import { buildFilterResponse } from '../../filters/filterResponse';
 import type { FilterSet, ResponsePlotData } from '../../filters/types';
-import { appStore, type AppStore } from '../../store';
+import { appStore, type AppStore, type RootState } from '../../store';
 import type { BIQ, GivenFilterSet } from '../BIQ';
 import { storedAutoIirEntry, writeAutoIirEntry } from '../autoIir/autoIir';
 import { NODE_EVENTS } from '../types';
@@ -23,7 +23,6 @@ export interface BiqDialogState {
 
 export interface BiqDialogEffects {
   setShown: (set: FilterSet) => void;
-  setAutoIir: (on: boolean) => void;
   setCount: (count: number) => void;
   store?: AppStore;
 }
@@ -34,8 +33,9 @@ function plotsOf(entry: Partial<ResponsePlotData> | undefined): ResponsePlotData
 }
 
 /** Whether the node's fitted coefficients are in force for the bank. */
-export function autoIirInForce(nodeId: string, bank: string, store: AppStore = appStore): boolean {
-  return storedAutoIirEntry(nodeId, bank, store)?.enabled === true;
+export function autoIirEnabledIn(state: RootState, nodeId: string, bank: string): boolean {
+  const entry = state.Filter.autoIIR?.[nodeId]?.[bank] as { enabled?: unknown } | undefined;
+  return !!entry && typeof entry === 'object' && entry.enabled === true;
 }
 
 /**
@@ -54,7 +54,6 @@ export function shownSetOf(node: BIQ, set: FilterSet, rate: number, bank: string
 export function handleValuesUpdate(node: BIQ, state: BiqDialogState, effects: BiqDialogEffects, set: FilterSet, index?: number): void {
   const store = effects.store ?? appStore;
   const auto = index === undefined;
-  effects.setAutoIir(auto);
   const entry = storedAutoIirEntry(node.getID(), state.bank, store);
   writeAutoIirEntry(node.getID(), state.bank, { ...(entry ?? {}), enabled: auto }, store);
   node.fireNodeEvent(NODE_EVENTS.SETTINGS_CHANGED, { parameters: { ...set, filterIndex: index } });
