@@ -1,5 +1,5 @@
 // One safe-load of a Volume node's edit on the simulated Tamo board (assembly of its one instruction and
-// the safe-load register writes), against the same number of bare register reads on the same service.
+// the safe-load register writes), against the same number of bare register reads and the same requests sent straight.
 import { register } from 'node:module';
 
 register('../schematic/bench/projectstormHooks.mjs', import.meta.url);
@@ -8,7 +8,7 @@ const { appStore } = await import('../store');
 const { compileSchematic } = await import('../schematic/compiler');
 const { safeLoadApi, safeLoading } = await import('./safeLoading');
 const { chainSchematic } = await import('./testSchematic');
-const { startTargetBench } = await import('./testSupport');
+const { startTargetBench, TAMO_SERIAL } = await import('./testSupport');
 
 const RUNS = 15;
 const WARM_UP = 3;
@@ -52,13 +52,30 @@ async function main(): Promise<void> {
       if (run >= 0) bareTimes.push(performance.now() - start);
     }
 
+    // The same requests sent straight, without the page's work between them: one assembly, then a read and
+    // a write of each safe-load register.
+    const record = appStore.getState().WdspSchematic.instructionList[appStore.getState().WdspSchematic.indexList.indexOf(volume)];
+    const registers = (await bench.log(TAMO_SERIAL)).filter((e) => e.op === 'writeRegister').slice(-22) as { address: string; value: number }[];
+    const mixTimes: number[] = [];
+    for (let run = -WARM_UP; run < RUNS; run++) {
+      const start = performance.now();
+      await bench.api.wdspAssembly([record]);
+      for (const r of registers) {
+        await bench.api.readRegister(r.address);
+        await bench.api.writeRegister({ address: r.address, value: r.value });
+      }
+      if (run >= 0) mixTimes.push(performance.now() - start);
+    }
+
     const load = median(loadTimes);
+    const mix = median(mixTimes);
     const bare = median(bareTimes);
     console.log(`one safe-load (Volume node, Tamo, simulated board), median of ${RUNS}:`);
     console.log(`  requests: ${perLoad} (1 assembly, 22 field writes as a read and a write each)`);
-    console.log(`  safe-load:          ${load.toFixed(1)} ms`);
-    console.log(`  ${perLoad} bare reads:     ${bare.toFixed(1)} ms`);
-    console.log(`  overhead over bare: ${(load - bare).toFixed(1)} ms (${((load / bare - 1) * 100).toFixed(0)} %)`);
+    console.log(`  safe-load: ${load.toFixed(1)} ms`);
+    console.log(`  ${perLoad} bare register reads: ${bare.toFixed(1)} ms`);
+    console.log(`  the same ${perLoad} requests sent straight (assembly, read and write of each register): ${mix.toFixed(1)} ms`);
+    console.log(`  the page's own share of a safe-load: ${(load - mix).toFixed(1)} ms`);
   } finally {
     await bench.close();
   }
