@@ -3,31 +3,18 @@ import type { ComponentType } from 'react';
 import type { ProjectPage } from '../app/App';
 import { EqRoute } from './eq/EqRoute';
 import { PllRoute } from './pll/PllRoute';
+import { RegistersRoute } from './registers/RegistersRoute';
 import { DebugRoute } from './tools/DebugPage';
 import { FlashRoute } from './tools/FlashPage';
 import { TdspRoute } from './tools/TdspPage';
 import { WdspRoute } from './wdsp/WdspRoute';
 
-function placeholder(route: string): ComponentType {
-  const Page = () => <div className="route-page" data-route={route} />;
-  Page.displayName = `${route}Route`;
-  return Page;
-}
-
-const RegistersRoute = placeholder('registers');
-
 export const PAGE_ROUTES: Record<ProjectPage, ComponentType> = {
   wdsp: WdspRoute,
-
   registers: RegistersRoute,
-
   flash: FlashRoute,
-
   tdsp: TdspRoute,
-
   eq: EqRoute,
-
   pll: PllRoute,
-
   debug: DebugRoute,
 };
