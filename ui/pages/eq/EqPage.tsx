@@ -3,7 +3,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Button, Divider, Select } from 'antd';
 import { CloudDownloadOutlined, FileTextOutlined } from '@ant-design/icons';
-import { useProjectContext } from '../../app/ProjectContext';
+import { useProjectActions, useProjectSelector } from '../../app/ProjectContext';
 import type { ProjectDocument } from '../../app/projectDocument';
 import { DEVICE_TABLE, isDeviceType } from '../../device/deviceTable';
 import { EQ_BANKS, EQ_FILTER_TYPES, SAMPLE_RATES, type EqBank } from '../../filters/constants';
@@ -18,7 +18,9 @@ import { EQ_PANEL_ID, redesignEqConfig, shownEqSet, updateEqFilters, type GivenF
 const FILTER_OPTIONS = EQ_FILTER_TYPES.map((t) => ({ name: t, value: t }));
 
 export function EqPage() {
-  const { projectState, setProjectState, registerWriteAllSequence } = useProjectContext();
+  const projectState = useProjectSelector((c) => c.projectState);
+  const registerWriteAllSequence = useProjectSelector((c) => c.registerWriteAllSequence);
+  const { setProjectState } = useProjectActions();
   const store = useAppStore();
   const [downloading, setDownloading] = useState(false);
   // Handlers read the newest document, so two changes in a row never undo each other.
