@@ -3,7 +3,21 @@
 import { memo, useMemo, useState } from 'react';
 import { Button, Divider, InputNumber, Tooltip } from 'antd';
 import { ReloadOutlined } from '@ant-design/icons';
-import { CartesianGrid, Legend, Line, LineChart, ReferenceArea, ReferenceDot, Tooltip as ChartTooltip, XAxis, YAxis, type MouseHandlerDataParam } from 'recharts';
+import {
+  CartesianGrid,
+  DefaultZIndexes,
+  Legend,
+  Line,
+  LineChart,
+  ReferenceArea,
+  Tooltip as ChartTooltip,
+  XAxis,
+  YAxis,
+  ZIndexLayer,
+  useXAxisScale,
+  useYAxisScale,
+  type MouseHandlerDataParam,
+} from 'recharts';
 import { LABEL_MARGIN_STYLE } from './constants';
 import './ResponseChart.css';
 import { dragZoom, hasReferenceDot, initialView, seriesKeys, withLimit, type ChartRow, type ChartView } from './responseChartView';
@@ -37,6 +51,39 @@ function labelOf(state: MouseHandlerDataParam | undefined): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+interface Marker {
+  key: string;
+  x: number;
+  y: number;
+  colour: string;
+}
+
+/**
+ * The reference dots in one layer over the lines. The kit's own reference dot reports itself to the chart on
+ * every drawing, and each report redraws the whole chart again: a dozen of them made a curve change slow.
+ */
+function ReferenceDots({ markers, view }: { markers: readonly Marker[]; view: ChartView }) {
+  const xScale = useXAxisScale();
+  const yScale = useYAxisScale();
+  if (!xScale || !yScale) return null;
+  return (
+    <ZIndexLayer zIndex={DefaultZIndexes.scatter}>
+      {markers.map((m) => {
+        // Points outside the axes are left out.
+        if (m.x < view.left || m.x > view.right || m.y < view.bottom || m.y > view.top) return null;
+        const cx = xScale(m.x);
+        const cy = yScale(m.y);
+        if (cx === undefined || cy === undefined || !Number.isFinite(cx) || !Number.isFinite(cy)) return null;
+        return (
+          <g key={m.key} className="recharts-layer recharts-reference-dot reference-dot">
+            <circle className="recharts-dot recharts-reference-dot-dot" cx={cx} cy={cy} r={2} fill={m.colour} stroke={m.colour} />
+          </g>
+        );
+      })}
+    </ZIndexLayer>
+  );
+}
+
 function ResponseChartView({ data, width, height, domain, xKey = 'freq', xScale, ticks, referenceFrequencies }: ResponseChartProps) {
   const rows = data as readonly ChartRow[];
   const initial = useMemo(() => initialView(rows, domain, ticks, xKey), [rows, domain, ticks, xKey]);
@@ -53,7 +100,15 @@ function ResponseChartView({ data, width, height, domain, xKey = 'freq', xScale,
   const lastFreq = initial.right;
 
   // Dots only at the reference rows: drawn as a few reference dots instead of a marker per row.
-  const dotted = useMemo(() => rows.filter((r) => hasReferenceDot(r[xKey], references, view)), [rows, references, view, xKey]);
+  const markers = useMemo(() => {
+    const dotted = rows.filter((r) => hasReferenceDot(r[xKey], references, view));
+    return keys.flatMap((key, i) => {
+      const colour = i === 0 ? FIRST_SERIES_COLOUR : OTHER_SERIES_COLOUR;
+      return dotted
+        .filter((row) => typeof row[key] === 'number' && Number.isFinite(row[key]))
+        .map((row) => ({ key: `${key}-${row[xKey]}`, x: row[xKey] as number, y: row[key] as number, colour }));
+    });
+  }, [rows, references, view, xKey, keys]);
 
   const onUp = () => {
     const zoomed = drag.active ? dragZoom(view, rows, ticks, drag.start, drag.end, xKey) : null;
@@ -139,14 +194,7 @@ function ResponseChartView({ data, width, height, domain, xKey = 'freq', xScale,
             />
           );
         })}
-        {keys.flatMap((key, i) => {
-          const colour = i === 0 ? FIRST_SERIES_COLOUR : OTHER_SERIES_COLOUR;
-          return dotted
-            .filter((row) => typeof row[key] === 'number' && Number.isFinite(row[key]))
-            .map((row) => (
-              <ReferenceDot key={`${key}-${row[xKey]}`} className="reference-dot" x={row[xKey]} y={row[key]} r={2} fill={colour} stroke={colour} ifOverflow="discard" />
-            ));
-        })}
+        <ReferenceDots markers={markers} view={view} />
         {drag.active && drag.start !== null && drag.end !== null ? <ReferenceArea x1={drag.start} x2={drag.end} strokeOpacity={0.3} fillOpacity={0.3} /> : null}
       </LineChart>
     </div>
