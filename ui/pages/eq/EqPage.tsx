@@ -62,8 +62,9 @@ export function EqPage() {
     [handleFilterNumberChanged],
   );
 
-  return (
-    <div className="eq-page" style={{ minWidth: 1156 }}>
+  // The controls do not follow the filters, so a filter change passes them by.
+  const controls = useMemo(
+    () => (
       <div className="eq-controls" style={{ display: 'flex', alignItems: 'center' }}>
         <Select size="small" className="eq-bank-select" value={eqActiveBank} onChange={(bank) => update({ eqActiveBank: bank })}>
           {EQ_BANKS.map((bank) => (
@@ -102,6 +103,13 @@ export function EqPage() {
           Download to Target
         </Button>
       </div>
+    ),
+    [eqActiveBank, eqActiveSampleRate, downloading, registerWriteAllSequence, update, store],
+  );
+
+  return (
+    <div className="eq-page" style={{ minWidth: 1156 }}>
+      {controls}
       <Divider style={{ margin: '8px 0' }} />
       <FilterConfigurationPanel
         values={shown}
