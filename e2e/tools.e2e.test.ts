@@ -276,7 +276,7 @@ describe('the flash, TDSP and debug pages', () => {
     await notice('Read register successfully.');
     await expect.poll(() => value.inputValue()).toBe('5a');
     // The message of the box emptied before the read has gone with the value read.
-    expect(await page.locator('.ant-form-item-explain-error').count()).toBe(0);
+    await expect.poll(() => page.locator('.ant-form-item-explain-error').count()).toBe(0);
     expect((await log(ODD)).slice(-2)).toMatchObject([
       { op: 'writeRegister', address: '0x4000c0dd', value: 90 },
       { op: 'readRegister', address: '0x4000c0dd', value: 90 },

@@ -3,32 +3,18 @@ import type { ComponentType } from 'react';
 import type { ProjectPage } from '../app/App';
 import { EqRoute } from './eq/EqRoute';
 import { PllRoute } from './pll/PllRoute';
+import { RegistersRoute } from './registers/RegistersRoute';
 import { DebugRoute } from './tools/DebugPage';
 import { FlashRoute } from './tools/FlashPage';
 import { TdspRoute } from './tools/TdspPage';
-
-function placeholder(route: string): ComponentType {
-  const Page = () => <div className="route-page" data-route={route} />;
-  Page.displayName = `${route}Route`;
-  return Page;
-}
-
-const WdspRoute = placeholder('wdsp');
-
-const RegistersRoute = placeholder('registers');
+import { WdspRoute } from './wdsp/WdspRoute';
 
 export const PAGE_ROUTES: Record<ProjectPage, ComponentType> = {
   wdsp: WdspRoute,
-
   registers: RegistersRoute,
-
   flash: FlashRoute,
-
   tdsp: TdspRoute,
-
   eq: EqRoute,
-
   pll: PllRoute,
-
   debug: DebugRoute,
 };

@@ -151,6 +151,12 @@ export class CommonNode extends NodeModel<CommonNodeGenerics> {
     return port;
   }
 
+  override removePort(port: PortModel): void {
+    super.removePort(port);
+    this.portsIn = this.portsIn.filter((p) => p !== port);
+    this.portsOut = this.portsOut.filter((p) => p !== port);
+  }
+
   addInPort(name: string, append = true): CommonPort {
     return this.addNamedPort(name, true, append);
   }

@@ -1,6 +1,8 @@
 // The diagram holder: one engine with the schematic's factories, and the current diagram model.
 import createEngine, { DefaultDiagramState, DiagramModel, Toolkit, type DiagramEngine } from '@projectstorm/react-diagrams';
+import { GuardedDeleteItemsAction } from './deleteAction';
 import { CommonLinkFactory, CommonPortFactory, NODE_FACTORIES } from './factories';
+import { SchematicLinkLayerFactory, SchematicNodeLayerFactory } from './layerFactories';
 import type { SerializedLink, SerializedNode, SerializedSchematic } from './types';
 
 /** A stored schematic that cannot be rebuilt; the message says why. */
@@ -121,7 +123,12 @@ export class WdspApp {
   declare diagramEngine: DiagramEngine;
 
   constructor() {
-    const engine = createEngine();
+    // The framework's own delete action would take Backspace typed into a node's input.
+    const engine = createEngine({ registerDefaultDeleteItemsAction: false });
+    engine.getActionEventBus().registerAction(new GuardedDeleteItemsAction());
+    // Layers that draw only what moves while a selection is dragged.
+    engine.getLayerFactories().registerFactory(new SchematicNodeLayerFactory() as never);
+    engine.getLayerFactories().registerFactory(new SchematicLinkLayerFactory() as never);
     this.diagramEngine = engine;
     engine.getLinkFactories().registerFactory(new CommonLinkFactory());
     engine.getPortFactories().registerFactory(new CommonPortFactory());

@@ -18,12 +18,15 @@ const ROW_STYLE: CSSProperties = { display: 'flex', alignItems: 'center', paddin
 
 function RowLabel({
   name,
+  label,
   tip,
   width,
   fontSize = '100%',
   paddingRight,
 }: {
   name: string;
+  /** Drawn in place of the name, for a caller that marks parts of it; the colon follows. */
+  label?: ReactNode;
   tip: ReactNode;
   width?: Width;
   fontSize?: string;
@@ -32,7 +35,7 @@ function RowLabel({
   return (
     <Tooltip placement="bottomRight" color={TOOLTIP_GREY} title={tip}>
       <span className="form-row-label" style={{ width, fontSize, paddingRight, color: 'black', flex: 'none', display: 'inline-block' }}>
-        {`${name}:`}
+        {label === undefined ? `${name}:` : <>{label}:</>}
       </span>
     </Tooltip>
   );
@@ -40,6 +43,8 @@ function RowLabel({
 
 export interface NumberInputRowProps {
   name: string;
+  /** Drawn in place of the name in the label. */
+  label?: ReactNode;
   format?: ReactNode;
   min?: number;
   max?: number;
@@ -54,6 +59,7 @@ export interface NumberInputRowProps {
 
 export function NumberInputRow({
   name,
+  label,
   format,
   min,
   max,
@@ -67,7 +73,7 @@ export function NumberInputRow({
 }: NumberInputRowProps) {
   return (
     <div className="form-row number-input-row" style={ROW_STYLE}>
-      <RowLabel name={name} tip={format} width={labelWidth} fontSize={fontSize} paddingRight={paddingRight} />
+      <RowLabel name={name} label={label} tip={format} width={labelWidth} fontSize={fontSize} paddingRight={paddingRight} />
       <InputNumber
         size="small"
         min={min}
@@ -83,6 +89,8 @@ export function NumberInputRow({
 
 export interface RadioGroupRowProps {
   name: string;
+  /** Drawn in place of the name in the label. */
+  label?: ReactNode;
   toolTip?: ReactNode;
   options: readonly RowOption[];
   value?: string | number;
@@ -92,10 +100,10 @@ export interface RadioGroupRowProps {
   paddingRight?: Width;
 }
 
-export function RadioGroupRow({ name, toolTip, options, value, onChange, disabled = false, labelWidth, paddingRight = 0 }: RadioGroupRowProps) {
+export function RadioGroupRow({ name, label, toolTip, options, value, onChange, disabled = false, labelWidth, paddingRight = 0 }: RadioGroupRowProps) {
   return (
     <div className="form-row radio-group-row" style={ROW_STYLE}>
-      <RowLabel name={name} tip={toolTip} width={labelWidth} paddingRight={paddingRight} />
+      <RowLabel name={name} label={label} tip={toolTip} width={labelWidth} paddingRight={paddingRight} />
       <Radio.Group size="small" value={value} onChange={onChange} disabled={disabled}>
         {options.map((o) => (
           <Radio key={String(o.value)} value={o.value}>
@@ -109,6 +117,8 @@ export function RadioGroupRow({ name, toolTip, options, value, onChange, disable
 
 export interface SelectRowProps {
   name: string;
+  /** Drawn in place of the name in the label. */
+  label?: ReactNode;
   toolTip?: ReactNode;
   options: readonly RowOption[];
   value?: string | number;
@@ -122,6 +132,7 @@ export interface SelectRowProps {
 
 export function SelectRow({
   name,
+  label,
   toolTip,
   options,
   value,
@@ -134,7 +145,7 @@ export function SelectRow({
 }: SelectRowProps) {
   return (
     <div className="form-row select-row" style={ROW_STYLE}>
-      <RowLabel name={name} tip={toolTip} width={labelWidth} fontSize={fontSize} paddingRight={paddingRight} />
+      <RowLabel name={name} label={label} tip={toolTip} width={labelWidth} fontSize={fontSize} paddingRight={paddingRight} />
       <Select
         size="small"
         value={value}
@@ -157,6 +168,8 @@ export function SelectRow({
 
 export interface SliderInputRowProps {
   name: string;
+  /** Drawn in place of the name in the label. */
+  label?: ReactNode;
   format?: ReactNode;
   min: number;
   max: number;
@@ -173,6 +186,7 @@ export interface SliderInputRowProps {
 
 function SliderInputRowView({
   name,
+  label,
   format,
   min,
   max,
@@ -198,7 +212,7 @@ function SliderInputRowView({
   return (
     <div className="form-row slider-input-row" data-row-name={name} style={{ paddingTop: 5, paddingBottom: 5 }}>
       <div>
-        <RowLabel name={name} tip={format} fontSize={labelFontSize} />
+        <RowLabel name={name} label={label} tip={format} fontSize={labelFontSize} />
       </div>
       <div style={{ width: sliderWidth ?? '125px', height: 15, paddingLeft: sliderLeft, paddingBottom: 50 }}>
         <Slider

@@ -19,3 +19,7 @@ export * from './portMarkers';
 export * from './CommonPortWidget';
 export * from './NodeTitle';
 export * from './renderSelectOption';
+export * from './canvasEdit';
+export * from './deleteAction';
+export * from './schematicBody';
+export * from './SchematicLayoutEngine';

@@ -1,9 +1,14 @@
 // Which component draws a node of a given type. The node widgets register themselves here; a type
-// without one is drawn as a plain box with its name and ports, so links always have ports to attach to.
+// without one is drawn on the node frame with its ports and name, so links always have ports to attach to.
 import * as React from 'react';
-import { PortWidget, type DiagramEngine } from '@projectstorm/react-diagrams';
+import type { DiagramEngine } from '@projectstorm/react-diagrams';
 import type { CommonNode } from './CommonNode';
 import type { CommonPort } from './CommonPort';
+import { CommonPortWidget } from './CommonPortWidget';
+import { NodeBodyRow, NodeFrame, NodeTitleRow, PortColumn } from './nodeFrame';
+import { NodeTitle } from './NodeTitle';
+import { Output } from './nodes';
+import { NODE_EVENTS } from './types';
 
 export interface NodeWidgetProps {
   engine: DiagramEngine;
@@ -20,42 +25,44 @@ export function setNodeWidget(type: string, widget: NodeWidgetComponent | null):
 }
 
 function PortRow({ engine, port }: { engine: DiagramEngine; port: CommonPort }): React.JSX.Element {
-  const isIn = port.getOptions().in === true;
+  const isIn = port.isInput();
   return (
-    <div style={{ display: 'flex', flexDirection: isIn ? 'row' : 'row-reverse', alignItems: 'center', gap: 4 }}>
-      <PortWidget engine={engine} port={port}>
-        <div style={{ width: 10, height: 10, background: port.isLocked() ? '#ccc' : '#555' }} />
-      </PortWidget>
-      <span>{port.getOptions().label}</span>
+    <div style={{ display: 'flex', flexDirection: isIn ? 'row' : 'row-reverse', alignItems: 'center', gap: 4, height: 16 }}>
+      <CommonPortWidget engine={engine} port={port} />
+      <span style={{ color: '#333', fontSize: 10, position: 'relative', top: -5 }}>{port.getOptions().label}</span>
     </div>
   );
 }
 
-/** A box with the node's name, its inputs on the left and its outputs on the right. */
+/** The node frame with the node's inputs on the left, its outputs on the right and its name under it. */
 export function PlainNodeWidget({ engine, node }: NodeWidgetProps): React.JSX.Element {
+  // A new Output node takes its channel at once, as its own widget will do: the first one free.
+  React.useEffect(() => {
+    if (!(node instanceof Output) || node.getOptions().port !== undefined) return;
+    const { outputs, defaultValue } = node.parseParams(engine);
+    node.fireNodeEvent(NODE_EVENTS.SETTINGS_CHANGED, { node, parameters: { port: defaultValue, output: outputs } });
+  }, [engine, node]);
+  const ins = node.getInPorts();
+  const outs = node.getOutPorts();
   return (
-    <div
-      style={{
-        border: '1px solid #888',
-        background: node.isSelected() ? '#e6f4ff' : '#fff',
-        padding: 4,
-        fontSize: 11,
-        minWidth: 60,
-      }}
-    >
-      <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
-        <div>
-          {node.getInPorts().map((p) => (
-            <PortRow key={p.getID()} engine={engine} port={p} />
-          ))}
-        </div>
-        <div>
-          {node.getOutPorts().map((p) => (
-            <PortRow key={p.getID()} engine={engine} port={p} />
-          ))}
-        </div>
-      </div>
-      <div style={{ textAlign: 'center' }}>{node.getName()}</div>
+    <div className="plain-node" data-node-type={node.getOptions().type}>
+      <NodeFrame selected={node.isSelected()} name={node.getName()}>
+        <NodeBodyRow style={{ minWidth: 60, minHeight: 24, padding: '8px 2px 0 2px', justifyContent: 'space-between' }}>
+          <PortColumn>
+            {ins.map((p) => (
+              <PortRow key={p.getID()} engine={engine} port={p} />
+            ))}
+          </PortColumn>
+          <PortColumn style={{ alignItems: 'flex-end' }}>
+            {outs.map((p) => (
+              <PortRow key={p.getID()} engine={engine} port={p} />
+            ))}
+          </PortColumn>
+        </NodeBodyRow>
+      </NodeFrame>
+      <NodeTitleRow>
+        <NodeTitle node={node} model={engine.getModel()} titleWidth="60px" />
+      </NodeTitleRow>
     </div>
   );
 }

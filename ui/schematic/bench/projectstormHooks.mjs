@@ -1,6 +1,6 @@
 // Module hooks that let plain Node load the diagram framework's ES build: its package entry is a
 // browser bundle, its ES files import siblings without extensions, and some of the CommonJS packages it
-// imports by name expose their names in a way Node cannot see statically.
+// imports by name expose their names in a way Node cannot see statically; the views' style sheets load empty.
 import { existsSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
@@ -34,6 +34,8 @@ export async function resolve(specifier, context, next) {
 }
 
 export async function load(url, context, next) {
+  // Style sheets of the views mean nothing outside a page.
+  if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
   if (!url.startsWith(WRAP)) return next(url, context);
   const file = url.slice(WRAP.length);
   const names = Object.keys(createRequire(file)(file)).filter((n) => /^[A-Za-z_$][\w$]*$/.test(n) && n !== 'default');

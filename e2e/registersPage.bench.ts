@@ -1,0 +1,128 @@
+// The largest register tab in Chromium: the time to show the DAC tab of a Tamo project, and to apply one
+// field edit there, on the built page served by the real host with its backend service.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchBrowser } from './harness';
+import { startHost } from './appHost';
+
+const RUNS = 21;
+const WARM_UP = 3;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+interface Timing {
+  /** From the click until the change is in the page and laid out. */
+  shown: number;
+  /** From the click until the frame after it has been drawn. */
+  painted: number;
+  /** Elements added, removed or changed in the page by it. */
+  mutations: number;
+}
+
+/** Clicks the element in the page and times the drawing that follows it. */
+function timeClick(page: Page, selector: string, ready: string): Promise<Timing> {
+  return page.evaluate(
+    ([sel, done]) =>
+      new Promise<Timing>((resolve, reject) => {
+        const target = document.querySelector<HTMLElement>(sel);
+        if (!target) return reject(new Error(`nothing matches ${sel}`));
+        const changed = new Set<Node>();
+        const observer = new MutationObserver((records) => {
+          for (const r of records) {
+            changed.add(r.target);
+            r.addedNodes.forEach((n) => changed.add(n));
+            r.removedNodes.forEach((n) => changed.add(n));
+          }
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        const start = performance.now();
+        target.click();
+        const settle = () => {
+          if (!document.querySelector(done)) return void setTimeout(settle, 0);
+          // Layout is forced here, so the time includes it.
+          document.body.getBoundingClientRect();
+          const shown = performance.now() - start;
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              observer.disconnect();
+              resolve({ shown, painted: performance.now() - start, mutations: changed.size });
+            }, 0),
+          );
+        };
+        // The click's state update is drawn in a microtask queued before this one, so no timer wait is counted.
+        void Promise.resolve().then(settle);
+      }),
+    [selector, ready] as const,
+  );
+}
+
+async function main(): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'tamo-bench-registers-'));
+  const host = await startHost({ mode: 'served', boards: [{ device: 'Tamo', serialNumber: 'BENCH-TAMO' }], env: { INTEGRATION_ENV: join(dir, 'bench.tamoproj') } });
+  const browser = await launchBrowser();
+  try {
+    const { page } = await host.openServedPage(browser);
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    // The functions handed to the page are compiled with name keeping, which calls this helper.
+    await page.evaluate('window.__name = (f) => f');
+    await page.locator('#create-new-project').click();
+    await page.locator('#OK').click();
+    await page.locator('#Tamo-registers').click();
+    await page.locator('svg.block-diagram').waitFor();
+
+    const dacTab = '.register-tabs .ant-tabs-tab:nth-child(4) .ant-tabs-tab-btn';
+    const overviewTab = '.register-tabs .ant-tabs-tab:nth-child(1) .ant-tabs-tab-btn';
+    const dacCards = '.register-page[data-page="DAC"] .register-card[data-register="DAC_VOL0"]';
+    const lastCard = '.register-page[data-page="DAC"] .register-grid[data-all-cards]';
+    const shown: Timing[] = [];
+    const complete: Timing[] = [];
+    for (let run = -WARM_UP; run < RUNS; run++) {
+      await timeClick(page, overviewTab, 'svg.block-diagram');
+      await page.waitForTimeout(50);
+      const t = await timeClick(page, dacTab, dacCards);
+      if (run >= 0) shown.push(t);
+      await page.locator(lastCard).waitFor();
+      await timeClick(page, overviewTab, 'svg.block-diagram');
+      await page.waitForTimeout(50);
+      // The same, until every card of the page is there as well.
+      const all = await timeClick(page, dacTab, lastCard);
+      if (run >= 0) complete.push(all);
+    }
+    const cards = await page.locator('.register-page[data-page="DAC"] .register-card[data-register]').count();
+    const editors = await page.locator('.register-page[data-page="DAC"] .form-row').count();
+
+    // One field edit: the DAC0_MUTE switch, toggled back and forth.
+    const mute = '.register-card[data-register="DAC_CTRL2"] .form-row:nth-child(1) button.ant-switch';
+    const edits: Timing[] = [];
+    for (let run = -WARM_UP; run < RUNS; run++) {
+      const checked = await page.locator(mute).getAttribute('aria-checked');
+      const after = `${mute}[aria-checked="${checked === 'true' ? 'false' : 'true'}"]`;
+      const t = await timeClick(page, mute, after);
+      if (run >= 0) edits.push(t);
+      await page.waitForTimeout(20);
+    }
+
+    // The machine may be busy with other work: the fastest run is the best estimate of the page's own cost.
+    const report = (name: string, list: Timing[], goal: number) => {
+      const shownTimes = list.map((t) => t.shown);
+      const s = median(shownTimes);
+      const p = median(list.map((t) => t.painted));
+      console.log(
+        `  ${name}: ${s.toFixed(1)} ms shown and laid out (fastest ${Math.min(...shownTimes).toFixed(1)} ms), ` +
+          `${p.toFixed(1)} ms to the next frame (medians of ${RUNS}; goal under ${goal} ms); ${median(list.map((t) => t.mutations))} page nodes changed`,
+      );
+    };
+    console.log(`Registers screen in Chromium, Tamo DAC tab: ${cards} cards, ${editors} editors`);
+    report('show the DAC tab', shown, 300);
+    report('DAC tab with all its cards', complete, 300);
+    report('one field edit (DAC0_MUTE switch)', edits, 16);
+  } finally {
+    await browser.close();
+    await host.stop();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,162 @@
+// The row above every register view: revert, read, write and export all registers, and the register search.
+import { CodeOutlined, DownloadOutlined, FrownOutlined, RollbackOutlined, SearchOutlined, UploadOutlined } from '@ant-design/icons';
+import { AutoComplete, Button, Divider, Input, Popconfirm, Tooltip } from 'antd';
+import { memo, useMemo, useRef, useState, type MutableRefObject } from 'react';
+import { useProjectContext, type ProjectContextValue, type SearchOption } from '../../app/ProjectContext';
+import type { RegisterEntry } from '../../device';
+import { useAppStore } from '../../store';
+import type { RegisterConfigChange } from './registerChange';
+import {
+  generateRegisterCFile,
+  pickedSearchData,
+  readAllRegisters,
+  revertedState,
+  searchInError,
+  searchTextChanged,
+  writeAllRegistersToTarget,
+} from './toolbarFlows';
+import { offerTextFile } from '../../shell/fileOffer';
+
+type Live = MutableRefObject<ProjectContextValue>;
+
+export function RegisterToolbar({ onChange }: { onChange(change: RegisterConfigChange): void }) {
+  const ctx = useProjectContext();
+  const live = useRef(ctx);
+  live.current = ctx;
+  // The bar is drawn again only when what it shows changes, not on every edit of a register.
+  return (
+    <ToolbarView
+      onChange={onChange}
+      live={live}
+      projectType={String(ctx.projectState.projectType)}
+      registerSearchInputText={ctx.registerSearchInputText}
+      registerSearchOptions={ctx.registerSearchOptions}
+    />
+  );
+}
+
+interface ToolbarViewProps {
+  onChange(change: RegisterConfigChange): void;
+  live: Live;
+  projectType: string;
+  registerSearchInputText: string;
+  registerSearchOptions: SearchOption[];
+}
+
+const ToolbarView = memo(function ToolbarView({ onChange, live, projectType, registerSearchInputText, registerSearchOptions }: ToolbarViewProps) {
+  const ctx = live.current;
+  const store = useAppStore();
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const [reading, setReading] = useState(false);
+  const [writing, setWriting] = useState(false);
+  const [matches, setMatches] = useState<RegisterEntry[]>(() => searchTextChanged(projectType, registerSearchInputText).matches);
+  const getProject = () => live.current.projectState;
+
+  const changeText = (text: string) => {
+    const next = searchTextChanged(projectType, text);
+    ctx.setRegisterSearchInputText(text);
+    setMatches(next.matches);
+    ctx.setRegisterSearchOptions(next.options);
+    if (next.data) ctx.setRegisterSearchData(next.data);
+  };
+
+  const options = useMemo(
+    () =>
+      registerSearchOptions.map((o, i) =>
+        o.value === undefined
+          ? {
+              key: `none-${i}`,
+              value: '',
+              disabled: true,
+              label: (
+                <span className="search-no-match">
+                  <FrownOutlined />
+                  {o.label}
+                </span>
+              ),
+            }
+          : { key: o.value, value: o.value, label: o.label },
+      ),
+    [registerSearchOptions],
+  );
+
+  const bar = [
+    <Tooltip key="revert" title="Revert all registers to default values">
+    <Popconfirm
+      open={confirmOpen}
+      onOpenChange={setConfirmOpen}
+      title={<b>Warning</b>}
+      description="Are you sure to revert to default register configuration?"
+      okText="Yes"
+      cancelText="No"
+      okButtonProps={{ id: 'revertAllButtonPopconfirm' }}
+      onConfirm={() => {
+        setConfirmOpen(false);
+        ctx.setProjectState(revertedState(live.current.projectState));
+      }}
+      onCancel={() => setConfirmOpen(false)}
+    >
+        <Button id="revertAllButton" icon={<RollbackOutlined />}>
+          Revert All
+        </Button>
+    </Popconfirm>
+    </Tooltip>,
+    <Tooltip key="read" title="Read all registers' current values from target">
+      <Button
+        id="readAllButton"
+        icon={<DownloadOutlined />}
+        loading={reading}
+        onClick={() => void readAllRegisters({ store, getProject, onChange, setReading })}
+      >
+        Read All
+      </Button>
+    </Tooltip>,
+    <Tooltip key="write" title="Write all registers' current values to target">
+      <Button
+        id="writeAllButton"
+        icon={<UploadOutlined />}
+        loading={writing}
+        onClick={() => void writeAllRegistersToTarget({ getProject, sequence: live.current.registerWriteAllSequence, setWriting })}
+      >
+        Write All
+      </Button>
+    </Tooltip>,
+    <Tooltip key="code" title="Export a C file to include all registers configuration">
+      <Button id="generateCCodeButton" icon={<CodeOutlined />} onClick={() => void generateRegisterCFile(getProject(), offerTextFile)}>
+        Generate C Code
+      </Button>
+    </Tooltip>,
+  ];
+
+  return (
+    <div className="register-toolbar">
+      {bar.flatMap((b, i) => [b, <Divider key={`d${i}`} type="vertical" />])}
+      <Tooltip title="Search registers to display" placement="bottom">
+        <AutoComplete
+          id="searchBoxInput"
+          value={registerSearchInputText}
+          options={options}
+          style={{ width: 200 }}
+          popupMatchSelectWidth={252}
+          onSelect={(value: string) => {
+            const data = pickedSearchData(matches, value || undefined);
+            if (data) ctx.setRegisterSearchData(data);
+          }}
+        >
+          <Input.Search
+            placeholder="Search registers"
+            allowClear
+            status={searchInError(registerSearchInputText, matches) ? 'error' : undefined}
+            enterButton={<Button id="searchButton" icon={<SearchOutlined />} />}
+            onChange={(e) => changeText(e.target.value)}
+            onSearch={(text, _e, info) => {
+              if (info?.source === 'clear') return changeText('');
+              // Enter or the button: every match, or back to the tabs when there is none.
+              ctx.setRegisterSearchData(text === registerSearchInputText ? matches : searchTextChanged(projectType, text).matches);
+            }}
+          />
+        </AutoComplete>
+      </Tooltip>
+    </div>
+  );
+});
