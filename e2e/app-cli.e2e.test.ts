@@ -158,6 +158,21 @@ describe('command-line runs', () => {
   });
 
   it.each([
+    ['a register write', 'writeRegister', 30, /^Failed to write the register \w+: the backend service answered 503 Service Unavailable to \/target\/writeRegister: bus stuck$/],
+    ['a memory write', 'writeMemory', 2, /^Failed to write the instruction into memory: the backend service answered 503 Service Unavailable to \/target\/writeMemory: bus stuck$/],
+  ] as const)('a failed step of a download (%s) prints its reason in one line', async (_step, operation, skip, reason) => {
+    const path = await project(`step-${operation}`, { ...newProjectDocument('Tamo'), wdspSchematic: golden });
+    const run = await startHost({ args: ['-f', path, '-download'], boards: [{ device: 'Tamo', serialNumber: 'STEP-1' }], waitForPage: false });
+    runs.push(run);
+    await run.waitForLine('Backend Server: successfully started');
+    await sim(run, 'POST', '/faults', { kind: 'fail', operation, skip, status: 503, message: 'bus\n stuck' });
+    expect((await run.exited).code).toBe(1);
+    expect(run.stderr).toHaveLength(2);
+    expect(run.stderr[0]).toBe('Automation failed: Failed to download to target.');
+    expect(run.stderr[1]).toMatch(reason);
+  });
+
+  it.each([
     ['SIGINT', 130],
     ['SIGTERM', 143],
     ['SIGHUP', 129],

@@ -162,8 +162,9 @@ describe('the WDSP schematic page', () => {
   });
 
   it('keeps every node when Backspace and Delete are typed into the rename box', async () => {
-    await node('ADC').click({ position: { x: 5, y: 5 } });
-    for (const n of ['biq19 0', 'Output 0']) await node(n).click({ position: { x: 5, y: 5 }, modifiers: ['Shift'] });
+    // The caption under a node selects it; inside the frame sit its ports and controls.
+    await node('ADC').locator('.node-title-box').click();
+    for (const n of ['biq19 0', 'Output 0']) await node(n).locator('.node-title-box').click({ modifiers: ['Shift'] });
     expect(await page.locator('.node-frame[data-selected="true"]').count()).toBe(3);
     await node('ADC').locator('.node-title-box').dblclick();
     const box = page.locator('.node-rename-input input');
@@ -180,7 +181,7 @@ describe('the WDSP schematic page', () => {
     // Out of the box, the same key deletes the selection.
     await page.keyboard.press('Escape');
     await canvas().click({ position: { x: 900, y: 420 } });
-    await node('Output 0_1').click({ position: { x: 5, y: 5 } });
+    await node('Output 0_1').locator('.node-title-box').click();
     await page.keyboard.press('Delete');
     await expect.poll(nodeNames).toEqual(['ADC', 'Output 0', 'biq19 0', 'biq19 0_1']);
     await expect.poll(linkCount).toBe(2);

@@ -6,13 +6,15 @@ interface N {
   key?: string;
 }
 
-function setup() {
+function setup(replaceEveryMs = 0) {
   const drawn: N[][] = [];
   let frame: N[] = [];
   const frames: (() => void)[] = [];
+  const clock = { ms: 0 };
   const sink = frameBatchedSink<N>(
     (n) => frame.push(n),
     (draw) => frames.push(draw),
+    { replaceEveryMs, now: () => clock.ms },
   );
   const paint = () => {
     const due = frames.splice(0);
@@ -20,7 +22,7 @@ function setup() {
     drawn.push(frame);
     frame = [];
   };
-  return { sink, paint, drawn, frames };
+  return { sink, paint, drawn, frames, clock };
 }
 
 describe('frameBatchedSink', () => {
@@ -55,6 +57,33 @@ describe('frameBatchedSink', () => {
     t.paint();
     t.paint();
     expect(t.drawn.map((f) => f.length)).toEqual([0, 1, 0]);
+    expect(t.frames).toEqual([]);
+  });
+
+  it('replaces a keyed notice at most once per interval, then with the latest text; others are not held', () => {
+    const t = setup(100);
+    const contents = () => t.drawn.map((f) => f.map((n) => n.content));
+    t.sink({ content: 'R1', key: 'w' });
+    t.paint();
+    // 16 ms frames: the replacements wait, a keyless notice and another key do not.
+    for (let i = 2; i <= 7; i++) {
+      t.clock.ms += 16;
+      t.sink({ content: `R${i}`, key: 'w' });
+      if (i === 3) t.sink({ content: 'plain' });
+      if (i === 4) t.sink({ content: 'other', key: 'o' });
+      t.paint();
+    }
+    expect(contents()).toEqual([['R1'], [], ['plain'], ['other'], [], [], []]);
+    t.clock.ms += 16;
+    t.paint();
+    expect(contents().at(-1)).toEqual(['R7']);
+    // The last of a run is drawn without another report coming.
+    t.sink({ content: 'done', key: 'w' });
+    t.paint();
+    expect(t.frames).toHaveLength(1);
+    t.clock.ms += 100;
+    t.paint();
+    expect(contents().at(-1)).toEqual(['done']);
     expect(t.frames).toEqual([]);
   });
 });

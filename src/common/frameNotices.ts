@@ -10,17 +10,51 @@ export interface FrameNotice {
 /** Calls the function before the next frame is painted (the page's requestAnimationFrame). */
 export type FrameScheduler = (draw: () => void) => void;
 
-export function frameBatchedSink<N extends FrameNotice>(draw: (notice: N) => void, nextFrame: FrameScheduler): (notice: N) => void {
+export interface FrameBatchOptions {
+  /**
+   * A keyed notice replaces the one of its key drawn earlier at most this often (ms); 0 draws every frame.
+   * Drawing a notice costs the page several milliseconds, so a run of hundreds of replacements, one each
+   * frame, slowed the operation it reports; the latest text still shows within this time.
+   */
+  replaceEveryMs?: number;
+  now?: () => number;
+}
+
+export function frameBatchedSink<N extends FrameNotice>(
+  draw: (notice: N) => void,
+  nextFrame: FrameScheduler,
+  { replaceEveryMs = 0, now = () => performance.now() }: FrameBatchOptions = {},
+): (notice: N) => void {
   // Keyed notices by key, keyless ones by a number of their own; a Map keeps the order of first arrival.
   let pending = new Map<string | number, N>();
   let unkeyed = 0;
   let scheduled = false;
+  const drawnAt = new Map<string, number>();
+
+  function schedule(): void {
+    if (scheduled) return;
+    scheduled = true;
+    nextFrame(flush);
+  }
 
   function flush(): void {
     scheduled = false;
     const batch = pending;
     pending = new Map();
-    for (const notice of batch.values()) draw(notice);
+    const time = now();
+    for (const [id, notice] of batch) {
+      if (notice.key !== undefined && replaceEveryMs > 0) {
+        const last = drawnAt.get(notice.key);
+        if (last !== undefined && time - last < replaceEveryMs) {
+          // Too soon after the last one of its key: it waits for a later frame, unless replaced meanwhile.
+          pending.set(id, notice);
+          continue;
+        }
+        drawnAt.set(notice.key, time);
+      }
+      draw(notice);
+    }
+    if (pending.size > 0) schedule();
   }
 
   return (notice) => {
@@ -29,9 +63,6 @@ export function frameBatchedSink<N extends FrameNotice>(draw: (notice: N) => voi
       // A replaced notice is drawn where its key first came, with the latest text.
       pending.set(`key:${notice.key}`, notice);
     }
-    if (!scheduled) {
-      scheduled = true;
-      nextFrame(flush);
-    }
+    schedule();
   };
 }

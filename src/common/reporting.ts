@@ -50,10 +50,12 @@ interface Reporter {
   /** A test's capture of the notices, in front of the installed sink. */
   noticeOverride: NoticeSink | null;
   extraLoggingOverride: boolean | undefined;
+  /** Told of every error-log line as well, e.g. a command-line run that prints its reasons. */
+  errorLogWatchers: Set<(text: string) => void>;
 }
 
 /** The one reporter of the running application. */
-const reporter: Reporter = { sinks: { ...silent }, noticeOverride: null, extraLoggingOverride: undefined };
+const reporter: Reporter = { sinks: { ...silent }, noticeOverride: null, extraLoggingOverride: undefined, errorLogWatchers: new Set() };
 
 /** Installs the given sinks; the others stay as they are. */
 export function installReportSinks(sinks: Partial<ReportSinks>): void {
@@ -91,6 +93,13 @@ export const notice: Record<NoticeKind, NoticeFn> = {
 
 export function sendErrorLog(text: string): void {
   reporter.sinks.errorLog(text);
+  for (const watcher of reporter.errorLogWatchers) watcher(text);
+}
+
+/** Hands every error-log line also to `watcher`, until the returned function is called. */
+export function watchErrorLog(watcher: (text: string) => void): () => void {
+  reporter.errorLogWatchers.add(watcher);
+  return () => void reporter.errorLogWatchers.delete(watcher);
 }
 
 export function sendDebugLog(text: string): void {
@@ -114,13 +123,14 @@ export function setExtraLogging(on: boolean): void {
 
 /** The detail of an error-log line: the error as indented JSON, or its own text when that says nothing. */
 export function errorDetail(error: unknown): string {
+  // As JSON an error keeps at most the fields it set itself (a subclass's name), never its message.
+  if (error instanceof Error) return errorLine(error);
   let json: string | undefined;
   try {
     json = JSON.stringify(error, null, 4);
   } catch {
     json = undefined;
   }
-  // An error says nothing as JSON; its text form names it, and its causes follow.
-  if (json === undefined || json === '{}') return error instanceof Error ? errorLine(error) : String(error);
+  if (json === undefined || json === '{}') return String(error);
   return json;
 }

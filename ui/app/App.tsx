@@ -7,7 +7,7 @@ import { appStore } from '../store';
 import { WdspApp } from '../schematic/WdspApp';
 import { setExtraLogging } from '../target/diagnostics';
 import { isDebugEnvironment } from './hostEnv';
-import { useProjectContext } from './ProjectContext';
+import { useProjectActions, useProjectSelector } from './ProjectContext';
 import { SideMenu } from './SideMenu';
 import { TraceLogView } from './TraceLogView';
 import { WelcomePage } from './WelcomePage';
@@ -15,13 +15,12 @@ import './App.css';
 
 /** A project page while a project is open; otherwise back to the welcome page. */
 export function ProjectRoute({ page }: { page: ReactNode }) {
-  const { isProjectOpen } = useProjectContext();
+  const isProjectOpen = useProjectSelector((c) => c.isProjectOpen);
   return isProjectOpen ? <>{page}</> : <Navigate to="/" replace />;
 }
 
 export function AppHeader() {
-  const { isProjectOpen, projectState } = useProjectContext();
-  const text = isProjectOpen ? String(projectState.projectType) : APP_NAME;
+  const text = useProjectSelector((c) => (c.isProjectOpen ? String(c.projectState.projectType) : APP_NAME));
   return (
     <Layout.Header className="app-header">
       <span className="app-header-title">{` ${text} `}</span>
@@ -86,8 +85,17 @@ export function App({ wdspApp = getApplicationWdspApp(), pages: given = {} }: Ap
     pll: given.pll ?? EmptyPage,
     debug: given.debug ?? EmptyPage,
   };
-  const ctx = useProjectContext();
-  const { isProjectOpen, showTraceLog, activeMenu, projectState, registerSearchData, setWdspApp } = ctx;
+  const showPanel = useProjectSelector((c) =>
+    traceLogPanelShown({
+      isProjectOpen: c.isProjectOpen,
+      showTraceLog: c.showTraceLog,
+      activeMenu: c.activeMenu,
+      projectType: c.projectState.projectType,
+      registerActivateKey: c.projectState.registerActivateKey,
+      registerSearchData: c.registerSearchData,
+    }),
+  );
+  const { setWdspApp } = useProjectActions();
   const location = useLocation();
   const handedOver = useRef(false);
 
@@ -98,15 +106,6 @@ export function App({ wdspApp = getApplicationWdspApp(), pages: given = {} }: Ap
     setWdspApp(wdspApp);
     appStore.dispatch({ type: 'SETWDSPAPP', wdspApp });
   }, [wdspApp, setWdspApp]);
-
-  const showPanel = traceLogPanelShown({
-    isProjectOpen,
-    showTraceLog,
-    activeMenu,
-    projectType: projectState.projectType,
-    registerActivateKey: projectState.registerActivateKey,
-    registerSearchData,
-  });
 
   return (
     <Provider store={appStore}>

@@ -6,10 +6,14 @@ import {
   ProjectContext,
   fallbackProjectContext,
   initialProjectContextFields,
+  useProjectActions,
   useProjectContext,
   useProjectContextState,
+  useProjectSelector,
   type ProjectContextValue,
 } from './ProjectContext';
+import { ProjectProvider } from './ProjectProvider';
+import { LocalHostChannel, setHostChannel } from '../shell/channel';
 
 afterEach(cleanup);
 
@@ -183,5 +187,71 @@ describe('useProjectContextState', () => {
   it('gives the fallback outside a provider', () => {
     render(<Reader />);
     expect(shown()).toBe('|false|Tamo||');
+  });
+});
+
+describe('readers of one field', () => {
+  const draws = { open: 0, document: 0, whole: 0 };
+  let actions: ReturnType<typeof useProjectActions>;
+
+  function OpenReader() {
+    draws.open++;
+    const open = useProjectSelector((c) => c.isProjectOpen);
+    actions = useProjectActions();
+    return <span data-testid="open">{String(open)}</span>;
+  }
+  function DocumentReader() {
+    draws.document++;
+    const type = useProjectSelector((c) => c.projectState.projectType);
+    return <span data-testid="type">{String(type)}</span>;
+  }
+  function WholeReader() {
+    draws.whole++;
+    const ctx = useProjectContext();
+    return <span data-testid="whole">{`${ctx.projectPath}|${String(ctx.isProjectOpen)}`}</span>;
+  }
+  const readers = (
+    <>
+      <OpenReader />
+      <DocumentReader />
+      <WholeReader />
+    </>
+  );
+  const text = (id: string) => screen.getByTestId(id).textContent;
+
+  it('under the provider, a change redraws only the readers of what changed; setters stay the same', () => {
+    setHostChannel(new LocalHostChannel());
+    Object.assign(draws, { open: 0, document: 0, whole: 0 });
+    render(<ProjectProvider>{readers}</ProjectProvider>);
+    const first = actions;
+    const before = { ...draws };
+    act(() => actions.setProjectState(newProjectDocument('PAX2209')));
+    expect(text('type')).toBe('PAX2209');
+    expect(draws).toEqual({ open: before.open, document: before.document + 1, whole: before.whole + 1 });
+    act(() => {
+      actions.setIsProjectOpen(true);
+      actions.setProjectPath('/p/a.tamoproj');
+    });
+    expect([text('open'), text('whole')]).toEqual(['true', '/p/a.tamoproj|true']);
+    expect(draws).toEqual({ open: before.open + 1, document: before.document + 1, whole: before.whole + 2 });
+    expect(actions.setProjectState).toBe(first.setProjectState);
+    // A handler reads the newest record, not the one of its drawing.
+    expect(actions.current().projectPath).toBe('/p/a.tamoproj');
+  });
+
+  it('follow a plain record given through the context', () => {
+    function Plain() {
+      const value = useProjectContextState();
+      live = value;
+      return <ProjectContext.Provider value={value}>{readers}</ProjectContext.Provider>;
+    }
+    let live: ProjectContextValue = fallbackProjectContext;
+    render(<Plain />);
+    act(() => {
+      live.setIsProjectOpen(true);
+      live.setProjectState(newProjectDocument('Tamo-Lite'));
+    });
+    expect([text('open'), text('type'), text('whole')]).toEqual(['true', 'Tamo-Lite', '|true']);
+    expect(actions.current().projectState.projectType).toBe('Tamo-Lite');
   });
 });

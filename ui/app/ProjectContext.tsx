@@ -1,6 +1,6 @@
 // The application-wide project context: the open document and its life state, the recent list, the
 // register search and the page-state bundles that keep page inputs while the user visits other pages.
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { RegisterEntry, WriteAllSequence } from '../device';
 import type { WdspApp } from '../schematic/WdspApp';
 import { closedProjectDocument, type ProjectDocument } from './projectDocument';
@@ -181,9 +181,65 @@ export const fallbackProjectContext: ProjectContextValue = Object.freeze({
 export const ProjectContext = createContext<ProjectContextValue>(fallbackProjectContext);
 ProjectContext.displayName = 'ProjectContext';
 
+/** The record behind the provider: read it, and hear of each change, without redrawing on every change. */
+export interface ProjectSource {
+  get(): ProjectContextValue;
+  subscribe(listener: () => void): () => void;
+}
+
+/** A source holding the fields; `set` gives the next fields and tells the listeners. */
+export function createProjectSource(initial: ProjectContextFields, setters: ProjectContextSetters) {
+  let fields = initial;
+  let value: ProjectContextValue = { ...fields, ...setters };
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    set(next: ProjectContextFields) {
+      if (next === fields) return;
+      fields = next;
+      value = { ...next, ...setters };
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
+export const ProjectSourceContext = createContext<ProjectSource | null>(null);
+ProjectSourceContext.displayName = 'ProjectSource';
+
+const noSubscription = () => () => undefined;
+
+/** The provider's source, or a fixed one over a plain record given through `ProjectContext`. */
+function useProjectSource(): ProjectSource {
+  const source = useContext(ProjectSourceContext);
+  // Under the source provider this record never changes, so reading it draws nothing again.
+  const plain = useContext(ProjectContext);
+  return useMemo(() => source ?? { get: () => plain, subscribe: noSubscription }, [source, plain]);
+}
+
+/**
+ * One value picked from the context record; the reader is drawn again only when that value changes
+ * (compared with Object.is, so pick a field or a primitive, not a new object).
+ */
+export function useProjectSelector<T>(select: (ctx: ProjectContextValue) => T): T {
+  const source = useProjectSource();
+  const pick = () => select(source.get());
+  return useSyncExternalStore(source.subscribe, pick, pick);
+}
+
 /** The live context record; a reader is drawn again whenever the record changes. */
 export function useProjectContext(): ProjectContextValue {
-  return useContext(ProjectContext);
+  const source = useProjectSource();
+  return useSyncExternalStore(source.subscribe, source.get, source.get);
+}
+
+/** The setters (stable under the provider) and a reader of the newest record, for handlers; draws nothing again. */
+export function useProjectActions(): ProjectContextSetters & { current(): ProjectContextValue } {
+  const source = useProjectSource();
+  return useMemo(() => ({ ...source.get(), current: source.get }), [source]);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { hostPlatform } from '../shell/bootstrap';
 import { getHostChannel } from '../shell/channel';
 import { setApplicationFolder } from '../shell/fileBrowser';
@@ -6,9 +6,16 @@ import { appStore, type AppStore } from '../store';
 import { BackendApi } from '../target/backendApi';
 import { dialogFolderOf } from './dialogFolder';
 import { getHostDialogs } from './hostDialogs';
-import { initialProjectContextFields, ProjectContext, type ProjectContextSetters, type ProjectContextValue } from './ProjectContext';
+import {
+  createProjectSource,
+  initialProjectContextFields,
+  ProjectSourceContext,
+  type ProjectContextSetters,
+  type ProjectSource,
+} from './ProjectContext';
 import { createLiveContext, createProjectLifecycle, type ContextPatch, type ProjectLifecycle } from './projectLifecycle';
 import { ProjectSettingsDialog } from './ProjectSettingsDialog';
+import type { DeviceType } from '../device/deviceTable';
 
 function setterName(field: string): string {
   return `set${field.charAt(0).toUpperCase()}${field.slice(1)}`;
@@ -21,14 +28,16 @@ export interface ProjectProviderProps {
 }
 
 export function ProjectProvider({ children, store = appStore }: ProjectProviderProps) {
-  const [fields, setFields] = useState(initialProjectContextFields);
-
-  const lifecycle = useMemo<{ ops: ProjectLifecycle; setters: ProjectContextSetters }>(() => {
-    const { live, update } = createLiveContext(fields, getHostChannel, setFields);
+  // The fields live in a source rather than in this component's state: a change redraws only the readers of
+  // what changed, not the whole frame below.
+  const lifecycle = useMemo<{ ops: ProjectLifecycle; source: ProjectSource }>(() => {
     const setters: Record<string, (value: unknown) => void> = {};
-    for (const field of Object.keys(initialProjectContextFields())) {
+    const initial = initialProjectContextFields();
+    const { live, update } = createLiveContext(initial, getHostChannel, (next) => source.set(next));
+    for (const field of Object.keys(initial)) {
       setters[setterName(field)] = (value) => update({ [field]: value } as ContextPatch);
     }
+    const source = createProjectSource(initial, setters as unknown as ProjectContextSetters);
     const ops = createProjectLifecycle({
       live,
       update,
@@ -37,22 +46,26 @@ export function ProjectProvider({ children, store = appStore }: ProjectProviderP
       api: () => new BackendApi(),
       dialogs: getHostDialogs,
     });
-    return { ops, setters: setters as unknown as ProjectContextSetters };
-    // The live record starts from the first drawing's fields; later changes all go through it.
+    return { ops, source };
+    // Every change goes through the live record, which tells the source.
   }, [store]);
+  const { ops, source } = lifecycle;
 
   // Exactly one listener per notice for the provider's whole life.
-  useEffect(() => lifecycle.ops.start(), [lifecycle]);
+  useEffect(() => ops.start(), [ops]);
 
-  const dialogFolder = dialogFolderOf(fields.projectPath, fields.recentProjects, hostPlatform());
+  const dialogFolder = useSyncExternalStore(source.subscribe, () => {
+    const { projectPath, recentProjects } = source.get();
+    return dialogFolderOf(projectPath, recentProjects, hostPlatform());
+  });
   useEffect(() => setApplicationFolder(dialogFolder), [dialogFolder]);
 
-  const value = useMemo<ProjectContextValue>(() => ({ ...fields, ...lifecycle.setters }), [fields, lifecycle]);
+  const onConfirm = useMemo(() => (type: DeviceType) => ops.confirmProjectSettings(type), [ops]);
 
   return (
-    <ProjectContext.Provider value={value}>
-      <ProjectSettingsDialog onConfirm={(type) => lifecycle.ops.confirmProjectSettings(type)} />
+    <ProjectSourceContext.Provider value={source}>
+      <ProjectSettingsDialog onConfirm={onConfirm} />
       {children}
-    </ProjectContext.Provider>
+    </ProjectSourceContext.Provider>
   );
 }

@@ -1,7 +1,7 @@
 import { Modal, Radio, Space } from 'antd';
 import { useEffect, useState } from 'react';
 import { DEVICE_TYPES, type DeviceType } from '../device/deviceTable';
-import { useProjectContext } from './ProjectContext';
+import { useProjectActions, useProjectSelector } from './ProjectContext';
 
 export interface ProjectSettingsDialogProps {
   /** OK with the chosen device type; the dialog closes itself when the flow is done. */
@@ -9,7 +9,9 @@ export interface ProjectSettingsDialogProps {
 }
 
 export function ProjectSettingsDialog({ onConfirm }: ProjectSettingsDialogProps) {
-  const { showProjectSettings, setShowProjectSettings, isProjectNew } = useProjectContext();
+  const showProjectSettings = useProjectSelector((c) => c.showProjectSettings);
+  const isProjectNew = useProjectSelector((c) => c.isProjectNew);
+  const { setShowProjectSettings } = useProjectActions();
   const [type, setType] = useState<DeviceType>(DEVICE_TYPES[0]);
   const [busy, setBusy] = useState(false);
 

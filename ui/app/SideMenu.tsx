@@ -18,7 +18,7 @@ import { FEATURES, type FeatureId } from '../device/deviceTable';
 import { notice } from '../target/guards';
 import { createDebugMode } from './debugSequence';
 import { isDebugEnvironment } from './hostEnv';
-import { useProjectContext } from './ProjectContext';
+import { useProjectActions, useProjectSelector } from './ProjectContext';
 import { TargetConnectionPanel } from './TargetConnectionPanel';
 import logo from './assets/logo.svg';
 import logoSmall from './assets/logo-small.svg';
@@ -86,14 +86,17 @@ function menuItems(projectType: string | null, features: Partial<Record<FeatureI
 }
 
 export function SideMenu() {
-  const { isProjectOpen, projectState, siderBarCollapsed, setSiderBarCollapsed, setActiveMenu } = useProjectContext();
+  const isProjectOpen = useProjectSelector((c) => c.isProjectOpen);
+  const projectType = useProjectSelector((c) => String(c.projectState.projectType));
+  const activeFeatures = useProjectSelector((c) => c.projectState.activeFeatures);
+  const siderBarCollapsed = useProjectSelector((c) => c.siderBarCollapsed);
+  const { setSiderBarCollapsed, setActiveMenu } = useProjectActions();
   const debug = useDebugMode();
   const location = useLocation();
 
   useEffect(() => debugMode.listenOnce(window), []);
 
-  const projectType = String(projectState.projectType);
-  const features = (projectState.activeFeatures ?? {}) as Partial<Record<FeatureId, boolean>>;
+  const features = (activeFeatures ?? {}) as Partial<Record<FeatureId, boolean>>;
 
   const items = menuItems(isProjectOpen ? projectType : null, features, debug);
 

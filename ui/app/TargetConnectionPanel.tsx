@@ -5,7 +5,7 @@ import { connect, type ConnectedProps } from 'react-redux';
 import { mapConnectionState } from '../store';
 import type { TargetCandidate } from '../target/automationDownload';
 import { BackendApi } from '../target/backendApi';
-import { useProjectContext } from './ProjectContext';
+import { useProjectActions, useProjectSelector } from './ProjectContext';
 import { clockRateRefusal, defaultClockRate, readClockRate } from './clockRate';
 import { createTargetConnection, type ConnectionDeps, type TargetConnection } from './targetConnection';
 
@@ -20,7 +20,7 @@ type Props = TargetConnectionPanelProps & ConnectedProps<typeof connector>;
 
 /** The panel's state and the flow, made once per panel; the flow reads the latest drawing's values. */
 function useConnectionFlow(dispatch: Props['dispatch'], deviceType: string, clockRate: number) {
-  const { setFlashMid, setFlashDid, setFlashType } = useProjectContext();
+  const { setFlashMid, setFlashDid, setFlashType } = useProjectActions();
   const [switchOn, setSwitchOn] = useState(false);
   const [switching, setSwitching] = useState(false);
   const [label, setLabel] = useState('');
@@ -52,8 +52,7 @@ function useConnectionFlow(dispatch: Props['dispatch'], deviceType: string, cloc
 }
 
 function PanelView({ collapsed, connected, visible, dispatch }: Props) {
-  const { projectState } = useProjectContext();
-  const deviceType = String(projectState.projectType);
+  const deviceType = useProjectSelector((c) => String(c.projectState.projectType));
   const isAmp = deviceType === 'PAX2209';
   // The box keeps what the user typed; that text, read once the box lost the focus, is what is sent.
   const [clockText, setClockText] = useState(() => String(defaultClockRate(deviceType)));

@@ -2,7 +2,7 @@ import { Button, Divider, Space, Table, Tooltip } from 'antd';
 import type { ColumnsType } from 'antd/es/table';
 import { ClearOutlined, CloseOutlined, ProfileOutlined } from '@ant-design/icons';
 import { useMemo } from 'react';
-import { useProjectContext } from './ProjectContext';
+import { useProjectActions, useProjectSelector } from './ProjectContext';
 import { formatTraceData, newestFirst } from './traceLog';
 import type { TraceLogEntry } from '../target/guards';
 
@@ -21,8 +21,8 @@ const columns: ColumnsType<TraceRow> = [
 ];
 
 export function TraceLogView() {
-  const { projectState, setProjectState, setShowTraceLog } = useProjectContext();
-  const traceLogData = projectState.traceLogData;
+  const traceLogData = useProjectSelector((c) => c.projectState.traceLogData);
+  const { setProjectState, setShowTraceLog, current } = useProjectActions();
 
   const rows = useMemo<TraceRow[]>(() => {
     const entries = newestFirst(Array.isArray(traceLogData) ? traceLogData : []);
@@ -54,7 +54,7 @@ export function TraceLogView() {
         <ProfileOutlined /> Trace Log View
       </Divider>
       <Space split={<Divider type="vertical" />} style={{ marginBottom: 8 }}>
-        <Button size="small" icon={<ClearOutlined />} onClick={() => setProjectState({ ...projectState, traceLogData: [] })}>
+        <Button size="small" icon={<ClearOutlined />} onClick={() => setProjectState({ ...current().projectState, traceLogData: [] })}>
           Clear All Logs
         </Button>
         <Tooltip

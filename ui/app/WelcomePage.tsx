@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { ipcMessage } from '../../src/common/messages';
 import { getHostChannel } from '../shell/channel';
 import { sendDebugLog } from '../target/guards';
-import { useProjectContext } from './ProjectContext';
+import { useProjectActions, useProjectSelector } from './ProjectContext';
 import { fileBaseName } from './projectDocument';
 import { removeRecentProject } from './recentProjects';
 import { isDevelopmentMode } from './hostEnv';
@@ -19,7 +19,8 @@ export function shortPath(path: string): string {
 }
 
 export function WelcomePage() {
-  const { recentProjects, setRecentProjects } = useProjectContext();
+  const recentProjects = useProjectSelector((c) => c.recentProjects);
+  const { setRecentProjects } = useProjectActions();
 
   useEffect(() => {
     if (isDevelopmentMode()) sendDebugLog('UI is ready');

@@ -4,10 +4,15 @@ import { frameBatchedSink } from '../../src/common/frameNotices';
 import { installReportSinks, type Notice } from '../../src/common/reporting';
 import { channelReportSinks } from '../shell/channelReporting';
 
+// Often enough to follow a run of progress texts, rarely enough that drawing them costs little of it.
+const NOTICE_REPLACE_EVERY_MS = 100;
+
 export function installPageReporting(): void {
   installReportSinks({
     ...channelReportSinks(),
     // A long operation reports once per request; the user sees only what each frame paints.
-    notice: frameBatchedSink<Notice>((notice) => void message.open(notice), (draw) => void requestAnimationFrame(draw)),
+    notice: frameBatchedSink<Notice>((notice) => void message.open(notice), (draw) => void requestAnimationFrame(draw), {
+      replaceEveryMs: NOTICE_REPLACE_EVERY_MS,
+    }),
   });
 }

@@ -1,9 +1,23 @@
 // One response curve of a filter set over a logarithmic frequency axis, with the target curve beside it.
 // Drag across the plot or type the axis limits to zoom; "Restore" shows the whole curve again.
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { Button, Divider, InputNumber, Tooltip } from 'antd';
 import { ReloadOutlined } from '@ant-design/icons';
-import { CartesianGrid, Legend, Line, LineChart, ReferenceArea, ReferenceDot, Tooltip as ChartTooltip, XAxis, YAxis, type MouseHandlerDataParam } from 'recharts';
+import {
+  CartesianGrid,
+  DefaultZIndexes,
+  Legend,
+  Line,
+  LineChart,
+  ReferenceArea,
+  Tooltip as ChartTooltip,
+  XAxis,
+  YAxis,
+  ZIndexLayer,
+  useXAxisScale,
+  useYAxisScale,
+  type MouseHandlerDataParam,
+} from 'recharts';
 import { LABEL_MARGIN_STYLE } from './constants';
 import './ResponseChart.css';
 import { dragZoom, hasReferenceDot, initialView, seriesKeys, withLimit, type ChartRow, type ChartView } from './responseChartView';
@@ -30,11 +44,49 @@ interface Drag {
 
 const NO_DRAG: Drag = { start: null, end: null, active: false };
 const LABEL_STYLE = { fontSize: '80%', marginRight: 2, marginLeft: 2 } as const;
+const CHART_MARGIN = { top: 5, bottom: 5, left: 0, right: 10 };
+// The same elements every drawing, so a curve change does not draw them again.
+const GRID = <CartesianGrid strokeDasharray="3 3" />;
+const TOOLTIP = <ChartTooltip isAnimationActive={false} />;
+const LEGEND = <Legend />;
 
 function labelOf(state: MouseHandlerDataParam | undefined): number | null {
   const label = state?.activeLabel;
   const value = typeof label === 'string' ? Number(label) : label;
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+interface Marker {
+  key: string;
+  x: number;
+  y: number;
+  colour: string;
+}
+
+/**
+ * The reference dots in one layer over the lines. The kit's own reference dot reports itself to the chart on
+ * every drawing, and each report redraws the whole chart again: a dozen of them made a curve change slow.
+ */
+function ReferenceDots({ markers, view }: { markers: readonly Marker[]; view: ChartView }) {
+  const xScale = useXAxisScale();
+  const yScale = useYAxisScale();
+  if (!xScale || !yScale) return null;
+  return (
+    <ZIndexLayer zIndex={DefaultZIndexes.scatter}>
+      {markers.map((m) => {
+        // Points outside the axes are left out.
+        if (m.x < view.left || m.x > view.right || m.y < view.bottom || m.y > view.top) return null;
+        const cx = xScale(m.x);
+        const cy = yScale(m.y);
+        if (cx === undefined || cy === undefined || !Number.isFinite(cx) || !Number.isFinite(cy)) return null;
+        return (
+          <g key={m.key} className="recharts-layer recharts-reference-dot reference-dot">
+            <circle className="recharts-dot recharts-reference-dot-dot" cx={cx} cy={cy} r={2} fill={m.colour} stroke={m.colour} />
+          </g>
+        );
+      })}
+    </ZIndexLayer>
+  );
 }
 
 function ResponseChartView({ data, width, height, domain, xKey = 'freq', xScale, ticks, referenceFrequencies }: ResponseChartProps) {
@@ -47,35 +99,42 @@ function ResponseChartView({ data, width, height, domain, xKey = 'freq', xScale,
   const setView = (next: ChartView) => setState({ rows, view: next });
   const [drag, setDrag] = useState<Drag>(NO_DRAG);
 
-  const keys = useMemo(() => seriesKeys(rows, xKey), [rows, xKey]);
+  // The same list while the series stay the same, however often the rows change.
+  const keyText = seriesKeys(rows, xKey).join('\n');
+  const keys = useMemo(() => (keyText === '' ? [] : keyText.split('\n')), [keyText]);
   const references = useMemo(() => new Set(referenceFrequencies), [referenceFrequencies]);
   const firstFreq = initial.left;
   const lastFreq = initial.right;
 
   // Dots only at the reference rows: drawn as a few reference dots instead of a marker per row.
-  const dotted = useMemo(() => rows.filter((r) => hasReferenceDot(r[xKey], references, view)), [rows, references, view, xKey]);
+  const markers = useMemo(() => {
+    const dotted = rows.filter((r) => hasReferenceDot(r[xKey], references, view));
+    return keys.flatMap((key, i) => {
+      const colour = i === 0 ? FIRST_SERIES_COLOUR : OTHER_SERIES_COLOUR;
+      return dotted
+        .filter((row) => typeof row[key] === 'number' && Number.isFinite(row[key]))
+        .map((row) => ({ key: `${key}-${row[xKey]}`, x: row[xKey] as number, y: row[key] as number, colour }));
+    });
+  }, [rows, references, view, xKey, keys]);
 
-  const onUp = () => {
-    const zoomed = drag.active ? dragZoom(view, rows, ticks, drag.start, drag.end, xKey) : null;
-    if (zoomed) setView(zoomed);
-    setDrag(NO_DRAG);
-  };
-
-  const limitBox = (which: 'bottom' | 'top' | 'left' | 'right', min: number, max: number) => (
-    <InputNumber
-      size="small"
-      className={`chart-limit-${which}`}
-      min={min}
-      max={max}
-      step={10}
-      value={view[which]}
-      style={{ width: 58, fontSize: '80%' }}
-      onChange={(v) => setView(withLimit(view, which, typeof v === 'number' ? v : null, ticks))}
-    />
-  );
-
-  return (
-    <div className="response-chart" style={{ userSelect: 'none', contain: 'layout paint' }}>
+  // The limit boxes and the lines are drawn again only when their own inputs change, not on every new curve.
+  const latest = useRef({ view, initial, setView });
+  latest.current = { view, initial, setView };
+  const { left, right, bottom, top } = view;
+  const controls = useMemo(() => {
+    const limitBox = (which: 'bottom' | 'top' | 'left' | 'right', min: number, max: number, value: number) => (
+      <InputNumber
+        size="small"
+        className={`chart-limit-${which}`}
+        min={min}
+        max={max}
+        step={10}
+        value={value}
+        style={{ width: 58, fontSize: '80%' }}
+        onChange={(v) => latest.current.setView(withLimit(latest.current.view, which, typeof v === 'number' ? v : null, ticks))}
+      />
+    );
+    return (
       <div className="response-chart-controls" style={{ display: 'flex', alignItems: 'center' }}>
         <Tooltip title="Restore">
           <Button
@@ -84,7 +143,7 @@ function ResponseChartView({ data, width, height, domain, xKey = 'freq', xScale,
             className="chart-restore"
             icon={<ReloadOutlined />}
             onClick={() => {
-              setView(initial);
+              latest.current.setView(latest.current.initial);
               setDrag(NO_DRAG);
             }}
           />
@@ -92,21 +151,53 @@ function ResponseChartView({ data, width, height, domain, xKey = 'freq', xScale,
         <Divider type="vertical" style={LABEL_MARGIN_STYLE} />
         <span style={LABEL_STYLE}>Y:</span>
         <span style={LABEL_STYLE}>Min</span>
-        {limitBox('bottom', Math.floor(domain[0]), Math.ceil(view.top))}
+        {limitBox('bottom', Math.floor(domain[0]), Math.ceil(top), bottom)}
         <span style={LABEL_STYLE}>Max</span>
-        {limitBox('top', Math.floor(view.bottom), Math.ceil(domain[1]))}
+        {limitBox('top', Math.floor(bottom), Math.ceil(domain[1]), top)}
         <Divider type="vertical" style={LABEL_MARGIN_STYLE} />
         <span style={LABEL_STYLE}>X:</span>
         <span style={LABEL_STYLE}>Min</span>
-        {limitBox('left', Math.floor(firstFreq), Math.ceil(view.right))}
+        {limitBox('left', Math.floor(firstFreq), Math.ceil(right), left)}
         <span style={LABEL_STYLE}>Max</span>
-        {limitBox('right', Math.floor(view.left), Math.ceil(lastFreq))}
+        {limitBox('right', Math.floor(left), Math.ceil(lastFreq), right)}
       </div>
+    );
+  }, [left, right, bottom, top, domain[0], domain[1], firstFreq, lastFreq, ticks]);
+
+  const lines = useMemo(
+    () =>
+      keys.map((key, i) => (
+        <Line
+          key={key}
+          dataKey={key}
+          name={key}
+          type="monotone"
+          stroke={i === 0 ? FIRST_SERIES_COLOUR : OTHER_SERIES_COLOUR}
+          strokeDasharray={i === 0 ? undefined : '4 1'}
+          dot={false}
+          activeDot={{ r: 3 }}
+          isAnimationActive={false}
+        />
+      )),
+    [keys],
+  );
+  const xDomain = useMemo(() => [left, right], [left, right]);
+  const yDomain = useMemo(() => [bottom, top], [bottom, top]);
+
+  const onUp = () => {
+    const zoomed = drag.active ? dragZoom(view, rows, ticks, drag.start, drag.end, xKey) : null;
+    if (zoomed) setView(zoomed);
+    setDrag(NO_DRAG);
+  };
+
+  return (
+    <div className="response-chart" style={{ userSelect: 'none', contain: 'layout paint' }}>
+      {controls}
       <LineChart
         width={width}
         height={height}
         data={rows as ChartRow[]}
-        margin={{ top: 5, bottom: 5, left: 0, right: 10 }}
+        margin={CHART_MARGIN}
         onMouseDown={(s) => {
           const f = labelOf(s);
           if (f !== null) setDrag({ start: f, end: null, active: true });
@@ -118,35 +209,13 @@ function ResponseChartView({ data, width, height, domain, xKey = 'freq', xScale,
         }}
         onMouseUp={onUp}
       >
-        <CartesianGrid strokeDasharray="3 3" />
-        <XAxis dataKey={xKey} type="number" scale={xScale ?? 'linear'} domain={[view.left, view.right]} ticks={view.ticks} allowDataOverflow />
-        <YAxis type="number" domain={[view.bottom, view.top]} allowDataOverflow width={50} />
-        <ChartTooltip isAnimationActive={false} />
-        <Legend />
-        {keys.map((key, i) => {
-          const colour = i === 0 ? FIRST_SERIES_COLOUR : OTHER_SERIES_COLOUR;
-          return (
-            <Line
-              key={key}
-              dataKey={key}
-              name={key}
-              type="monotone"
-              stroke={colour}
-              strokeDasharray={i === 0 ? undefined : '4 1'}
-              dot={false}
-              activeDot={{ r: 3 }}
-              isAnimationActive={false}
-            />
-          );
-        })}
-        {keys.flatMap((key, i) => {
-          const colour = i === 0 ? FIRST_SERIES_COLOUR : OTHER_SERIES_COLOUR;
-          return dotted
-            .filter((row) => typeof row[key] === 'number' && Number.isFinite(row[key]))
-            .map((row) => (
-              <ReferenceDot key={`${key}-${row[xKey]}`} className="reference-dot" x={row[xKey]} y={row[key]} r={2} fill={colour} stroke={colour} ifOverflow="discard" />
-            ));
-        })}
+        {GRID}
+        <XAxis dataKey={xKey} type="number" scale={xScale ?? 'linear'} domain={xDomain} ticks={view.ticks} allowDataOverflow />
+        <YAxis type="number" domain={yDomain} allowDataOverflow width={50} />
+        {TOOLTIP}
+        {LEGEND}
+        {lines}
+        <ReferenceDots markers={markers} view={view} />
         {drag.active && drag.start !== null && drag.end !== null ? <ReferenceArea x1={drag.start} x2={drag.end} strokeOpacity={0.3} fillOpacity={0.3} /> : null}
       </LineChart>
     </div>

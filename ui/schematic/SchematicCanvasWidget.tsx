@@ -14,6 +14,8 @@ import { CommonLink } from './CommonLink';
 import { copySelection, hasSelectedNode, pasteCopied, sendWdspUpdate, squareNodeLinks, type CopiedEntry } from './canvasEdit';
 import { SchematicLayerWidget } from './SchematicLayerWidget';
 import type { WdspApp } from './WdspApp';
+// Every node type's widget, registered for the factories of the canvas.
+import './widgets';
 
 export interface SchematicCanvasWidgetProps {
   app: WdspApp;

@@ -125,6 +125,11 @@ describe('trace-log records and host logs', () => {
       { response: { statusCode: 404 }, body: { message: 'x' } },
       '{\n    "response": {\n        "statusCode": 404\n    },\n    "body": {\n        "message": "x"\n    }\n}',
     ],
+    [
+      'an error that names itself',
+      Object.assign(new Error('The backend service did not answer POST /target/open within 2 s.'), { name: 'RequestTimeoutError' }),
+      'RequestTimeoutError: The backend service did not answer POST /target/open within 2 s.',
+    ],
     ['a text', 'boom', '"boom"'],
     ['undefined', undefined, 'undefined'],
     [

@@ -1,11 +1,11 @@
 // The command-line run: open the project into its own diagram holder, generate its C files or download it,
 // and quit with the outcome.
 import { ipcMessage } from '../../../src/common/messages';
-import { errorDetail } from '../../../src/common/reporting';
+import { errorDetail, watchErrorLog } from '../../../src/common/reporting';
 import { generateCFiles } from '../../codegen';
 import { WdspApp } from '../../schematic/WdspApp';
 import { automationDownload } from '../../target/automationDownload';
-import { requestTimeLimitMs, withRequestTimeLimit } from '../../target/backendApi';
+import { failureReason, requestTimeLimitMs, withRequestTimeLimit } from '../../target/backendApi';
 import { hostEnv } from '../../shell/bootstrap';
 import { openedProjectDocument, type ProjectDocument } from '../projectDocument';
 import { hasLayers, reasonOf, type LifecycleDeps, type LifecycleTools } from './deps';
@@ -16,6 +16,45 @@ export class AutomationFailure extends Error {
     super(message);
     this.name = 'AutomationFailure';
   }
+}
+
+// How the steps join a failure's text and its detail in the error log.
+const DETAIL_MARKS = [' Error log: ', ' due to '];
+
+/**
+ * An error-log line in one line: its text, then the reason the detail gives (the service's answer in a
+ * sentence, an error by name and message), without the indented dump the log keeps.
+ */
+export function errorLogReason(line: string): string {
+  const mark = DETAIL_MARKS.find((m) => line.includes(m));
+  if (!mark) return oneLine(line);
+  const at = line.indexOf(mark);
+  const head = line.slice(0, at).trim().replace(/[.:]$/, '');
+  const detail = line.slice(at + mark.length).trim().replace(/\.$/, '');
+  let reason: string;
+  try {
+    const parsed: unknown = JSON.parse(detail);
+    reason = typeof parsed === 'string' ? parsed : failureReason(parsed);
+  } catch {
+    reason = detail;
+  }
+  reason = oneLine(reason).replace(/\.$/, '');
+  return reason ? `${head}: ${reason}` : head;
+}
+
+function oneLine(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/** The reasons worth a line of their own beside the failure: each once, none that only repeats it. */
+function reasonLines(lines: readonly string[], failure: string): string[] {
+  const said = failure.replace(/\.$/, '');
+  const reasons: string[] = [];
+  for (const line of lines) {
+    const reason = errorLogReason(line);
+    if (reason && !reasons.includes(reason) && !reason.includes(said) && !said.includes(reason)) reasons.push(reason);
+  }
+  return reasons;
 }
 
 function automationFailureText(outcome: unknown): string {
@@ -58,16 +97,22 @@ export function automationCommands(deps: LifecycleDeps, tools: LifecycleTools) {
    * on standard error before it exits with status 1.
    */
   async function onAutomationTrigger(path: unknown, action: unknown = 'generate'): Promise<void> {
+    // The steps put their reasons in the error log; a failed run also prints them, one line each.
+    const logged: string[] = [];
+    const stopWatching = watchErrorLog((text) => logged.push(text));
     try {
       // A request the service never answers must not hold the run for good.
       await withRequestTimeLimit(requestTimeLimitMs(hostEnv().TAMO_REQUEST_TIMEOUT), () => run(path, action));
     } catch (error) {
+      stopWatching();
       // The debug log gets the error itself; the host writes an error object with its name and message.
       const original = error instanceof AutomationFailure && error.original !== undefined ? error.original : error;
       send(ipcMessage.DEBUG_LOG, original instanceof Error ? original : errorDetail(original));
-      await tools.quit(1, `Automation failed: ${error instanceof AutomationFailure ? error.message : reasonOf(error)}`);
+      const failure = error instanceof AutomationFailure ? error.message : reasonOf(error);
+      await tools.quit(1, [`Automation failed: ${failure}`, ...reasonLines(logged, failure)].join('\n'));
       return;
     }
+    stopWatching();
     await tools.quit(0);
   }
 

@@ -3,7 +3,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Button, Divider, Select } from 'antd';
 import { CloudDownloadOutlined, FileTextOutlined } from '@ant-design/icons';
-import { useProjectContext } from '../../app/ProjectContext';
+import { useProjectActions, useProjectSelector } from '../../app/ProjectContext';
 import type { ProjectDocument } from '../../app/projectDocument';
 import { DEVICE_TABLE, isDeviceType } from '../../device/deviceTable';
 import { EQ_BANKS, EQ_FILTER_TYPES, SAMPLE_RATES, type EqBank } from '../../filters/constants';
@@ -18,7 +18,9 @@ import { EQ_PANEL_ID, redesignEqConfig, shownEqSet, updateEqFilters, type GivenF
 const FILTER_OPTIONS = EQ_FILTER_TYPES.map((t) => ({ name: t, value: t }));
 
 export function EqPage() {
-  const { projectState, setProjectState, registerWriteAllSequence } = useProjectContext();
+  const projectState = useProjectSelector((c) => c.projectState);
+  const registerWriteAllSequence = useProjectSelector((c) => c.registerWriteAllSequence);
+  const { setProjectState } = useProjectActions();
   const store = useAppStore();
   const [downloading, setDownloading] = useState(false);
   // Handlers read the newest document, so two changes in a row never undo each other.
@@ -60,8 +62,9 @@ export function EqPage() {
     [handleFilterNumberChanged],
   );
 
-  return (
-    <div className="eq-page" style={{ minWidth: 1156 }}>
+  // The controls do not follow the filters, so a filter change passes them by.
+  const controls = useMemo(
+    () => (
       <div className="eq-controls" style={{ display: 'flex', alignItems: 'center' }}>
         <Select size="small" className="eq-bank-select" value={eqActiveBank} onChange={(bank) => update({ eqActiveBank: bank })}>
           {EQ_BANKS.map((bank) => (
@@ -100,6 +103,13 @@ export function EqPage() {
           Download to Target
         </Button>
       </div>
+    ),
+    [eqActiveBank, eqActiveSampleRate, downloading, registerWriteAllSequence, update, store],
+  );
+
+  return (
+    <div className="eq-page" style={{ minWidth: 1156 }}>
+      {controls}
       <Divider style={{ margin: '8px 0' }} />
       <FilterConfigurationPanel
         values={shown}

@@ -3,7 +3,7 @@
 import { ConfigProvider } from 'antd';
 import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ProjectDocument } from '../../app/projectDocument';
-import { useProjectContext } from '../../app/ProjectContext';
+import { useProjectSelector } from '../../app/ProjectContext';
 import {
   ALWAYS_ACTIVE,
   CONTENT_HEIGHT,
@@ -173,7 +173,7 @@ export interface ClockTreeDiagramProps {
 }
 
 export function ClockTreeDiagram({ fieldReadLoading, onEdit, onRead }: ClockTreeDiagramProps) {
-  const { projectState: document } = useProjectContext();
+  const document = useProjectSelector((c) => c.projectState);
   const viewportRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const [layout, setLayout] = useState<{ scale: number; lines: ClockLine[] } | null>(null);

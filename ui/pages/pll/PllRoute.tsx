@@ -1,6 +1,6 @@
 import { Divider, Result, Row } from 'antd';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { useProjectContext } from '../../app/ProjectContext';
+import { useProjectActions, useProjectSelector } from '../../app/ProjectContext';
 import type { ProjectDocument } from '../../app/projectDocument';
 import { appStore } from '../../store';
 import { ClockTreeDiagram } from './ClockTreeDiagram';
@@ -14,7 +14,8 @@ import './pll.css';
 const PAGE_DIVIDER = <Divider style={{ marginTop: 0, marginBottom: 15 }} />;
 
 export function PllRoute() {
-  const { projectState, setProjectState } = useProjectContext();
+  const projectState = useProjectSelector((c) => c.projectState);
+  const { setProjectState } = useProjectActions();
   // The open document as the operations see it: the last one drawn, or the one they set since.
   const documentRef = useRef<ProjectDocument>(projectState);
   const drawnRef = useRef<ProjectDocument>(projectState);

@@ -1,25 +1,36 @@
 // The WDSP schematic page: the toolbar above the tray and canvas.
+import { useMemo } from 'react';
 import { useProjectContext } from '../../app/ProjectContext';
+import { NodeEnvironmentProvider, type NodeEnvironment } from '../../schematic/nodeEnvironment';
 import { SchematicPane } from '../../schematic/SchematicPane';
+import { fitFilters } from '../../target/filterFit';
 import { SchematicToolbar } from './SchematicToolbar';
 
 export function WdspRoute() {
   const { wdspApp, projectState, wdspTreeCollapsed, setWdspTreeCollapsed } = useProjectContext();
+  const { projectType, wdspActiveBank, wdspActiveSampleRate, registerConfig } = projectState;
+  // What the node widgets and their dialogs read of the project, and the backend's fit.
+  const environment = useMemo<NodeEnvironment>(
+    () => ({ project: { projectType, wdspActiveBank, wdspActiveSampleRate, registerConfig }, filterGenerator: fitFilters }),
+    [projectType, wdspActiveBank, wdspActiveSampleRate, registerConfig],
+  );
   return (
-    <div className="wdsp-route" style={{ display: 'flex', flexDirection: 'column' }}>
-      <div style={{ display: 'flex', paddingBottom: 5 }}>
-        <SchematicToolbar />
+    <NodeEnvironmentProvider value={environment}>
+      <div className="wdsp-route" style={{ display: 'flex', flexDirection: 'column' }}>
+        <div style={{ display: 'flex', paddingBottom: 5 }}>
+          <SchematicToolbar />
+        </div>
+        <div style={{ display: 'flex' }}>
+          {wdspApp ? (
+            <SchematicPane
+              app={wdspApp}
+              project={projectState}
+              trayCollapsed={wdspTreeCollapsed}
+              onTrayCollapsedChange={setWdspTreeCollapsed}
+            />
+          ) : null}
+        </div>
       </div>
-      <div style={{ display: 'flex' }}>
-        {wdspApp ? (
-          <SchematicPane
-            app={wdspApp}
-            project={projectState}
-            trayCollapsed={wdspTreeCollapsed}
-            onTrayCollapsedChange={setWdspTreeCollapsed}
-          />
-        ) : null}
-      </div>
-    </div>
+    </NodeEnvironmentProvider>
   );
 }

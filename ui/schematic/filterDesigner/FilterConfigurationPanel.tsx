@@ -91,11 +91,6 @@ function FilterConfigurationTab({ ctx, entry, setEntry, filterOptions }: { ctx: 
     };
   }, [store]);
 
-  const beforeUpload = (file: File & { uid?: string }) => {
-    void uploadTarget(() => latest.current, file, entry, store).then(setEntry);
-    return false;
-  };
-
   const cards: ReactNode[] = [];
   for (let i = 0; i < ctx.filterNumber; i++) {
     cards.push(
@@ -110,8 +105,13 @@ function FilterConfigurationTab({ ctx, entry, setEntry, filterOptions }: { ctx: 
     );
   }
 
-  return (
-    <div className="filter-configuration-tab">
+  // The toolbar depends on the target entry only, so it is not drawn again on every curve change.
+  const toolbar = useMemo(() => {
+    const beforeUpload = (file: File & { uid?: string }) => {
+      void uploadTarget(() => latest.current, file, entry, store).then(setEntry);
+      return false;
+    };
+    return (
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, flexWrap: 'wrap' }}>
         <Tooltip title="Import IIR values">
           <Button size="small" className="import-filter" icon={<ImportOutlined />} onClick={() => void importFilterCsv(latest.current)}>
@@ -138,6 +138,12 @@ function FilterConfigurationTab({ ctx, entry, setEntry, filterOptions }: { ctx: 
           />
         </div>
       </div>
+    );
+  }, [entry, setEntry, store]);
+
+  return (
+    <div className="filter-configuration-tab">
+      {toolbar}
       <div className="filter-cards" style={{ display: 'flex', flexWrap: 'wrap' }}>
         {cards}
       </div>
