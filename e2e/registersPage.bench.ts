@@ -105,11 +105,27 @@ async function readAllInPage(page: Page, backend: string | undefined): Promise<v
     }
     if (run >= 0) bare.push(performance.now() - start);
   }
+  // The same reads as bare fetches of the page itself: what the browser's requests cost without the screen.
+  const pageFetch: number[] = [];
+  const addresses = registers.map((r) => r.Address);
+  for (let run = -1; run < READ_ALL_RUNS; run++) {
+    const t = await page.evaluate(
+      async ([url, list]) => {
+        const start = performance.now();
+        for (const address of list) await (await fetch(`${url}/target/readRegister/${encodeURIComponent(address)}`, { headers: { Accept: 'application/json' } })).text();
+        return performance.now() - start;
+      },
+      [backend, addresses] as const,
+    );
+    if (run >= 0) pageFetch.push(t);
+  }
   const t = median(inPage);
   const b = median(bare);
+  const f = median(pageFetch);
   console.log(`Read All in Chromium, Tamo (${registers.length} registers, DAC tab shown)`);
   console.log(`  Read All in the page: ${t.toFixed(0)} ms until drawn (median of ${READ_ALL_RUNS}, fastest ${Math.min(...inPage).toFixed(0)} ms)`);
   console.log(`  ${registers.length} bare reads of the same service from Node: ${b.toFixed(0)} ms; ratio ${(t / b).toFixed(2)}`);
+  console.log(`  ${registers.length} bare fetches of the same service from the page: ${f.toFixed(0)} ms; Read All / these ${(t / f).toFixed(2)}`);
 }
 
 async function main(): Promise<void> {
