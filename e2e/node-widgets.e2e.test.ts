@@ -287,11 +287,12 @@ describe('the node widgets', () => {
     const gain = node('Volume 0').locator('.volume-gain input');
     const assemblies = async () => (await requests()).filter((r) => r.operation === 'wdspAssembly').length;
     await typeInto(gain, '2');
+    // Taken before the last edit starts, so a slow page cannot make the debounce look shorter than it is.
+    const lastEditStarted = Date.now();
     await typeInto(gain, '3');
-    const typed = Date.now();
     await expect.poll(assemblies, { timeout: 10000, interval: 50 }).toBe(1);
     // Nothing went out until the debounce had passed after the last edit.
-    expect(Date.now() - typed).toBeGreaterThanOrEqual(900);
+    expect(Date.now() - lastEditStarted).toBeGreaterThanOrEqual(900);
     await expect
       .poll(async () => (await sim<{ entries: { op: string }[] }>(run, 'GET', `/boards/${SERIAL}/log`)).entries.filter((e) => e.op === 'writeRegister').length)
       .toBe(22);

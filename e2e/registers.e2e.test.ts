@@ -185,10 +185,14 @@ describe('the Registers screen', () => {
     });
     const started = Date.now();
     await page.locator('#readAllButton').click();
+    // Watched from the click: on a slow machine the closing notice may be shown, and gone, before the button settles.
+    const closingNotice = expect
+      .poll(() => noticeTexts(page), { timeout: 60000, interval: 50 })
+      .toContain('Successfully read the registers and render to UI.');
     await page.locator('#readAllButton.ant-btn-loading').waitFor();
     await page.locator('#readAllButton.ant-btn-loading').waitFor({ state: 'detached', timeout: 60000 });
     console.log(`Read All in the page: ${Date.now() - started} ms`);
-    await expect.poll(() => noticeTexts(page)).toContain('Successfully read the registers and render to UI.');
+    await closingNotice;
     await expect.poll(() => volume.inputValue()).toBe('18.000');
 
     await page.locator('#revertAllButton').click();
