@@ -1,8 +1,9 @@
 // Steps the application tests take alike: a host started on a project path of its own, the notices shown,
-// the host menu, and the target connection drawer.
-import { mkdtemp, rm } from 'node:fs/promises';
+// the project file, the host menu, and the target connection drawer.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHost, type HostRun, type SimBoardSetting } from './appHost';
@@ -33,6 +34,35 @@ export async function stopApp(app: AppRun | undefined): Promise<void> {
   await app.run.stop();
   await rm(app.dir, { recursive: true, force: true });
 }
+
+/** Starts keeping every notice the page shows, even those gone before a test looks; `seenNotices` reads them. */
+export async function recordNotices(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenNotices: string[] }).seenNotices = seen;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) {
+          if (!(n instanceof HTMLElement)) continue;
+          const found = n.matches('.ant-message-notice') ? [n] : [...n.querySelectorAll('.ant-message-notice')];
+          for (const f of found) seen.push(f.textContent ?? '');
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+export const seenNotices = (page: Page) => page.evaluate(() => [...(window as unknown as { seenNotices: string[] }).seenNotices]);
+
+/** The messages of the page's uncaught errors, gathered from now on. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+/** The saved project document: gzip of its JSON. */
+export const readProjectFile = async (path: string) => JSON.parse(gunzipSync(await readFile(path)).toString('utf8')) as Record<string, unknown>;
 
 export const noticeTexts = (page: Page) => page.locator('.ant-message-notice').allTextContents();
 
