@@ -15,6 +15,9 @@ globalThis.fetch = (input, init) => {
   return realFetch(input, init);
 };
 
+/** The backend requests made through fetch so far; the difference of two readings counts an operation's. */
+export const requestsMade = () => requests;
+
 /** The times of `runs` calls of `once`, after `warmUp` untimed ones, and the requests the last call made. */
 export async function timeRuns(runs: number, warmUp: number, once: () => Promise<void>): Promise<{ times: number[]; count: number }> {
   const times: number[] = [];
