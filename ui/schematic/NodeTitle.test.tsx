@@ -1,26 +1,19 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { DiagramModel, type DiagramEngine } from '@projectstorm/react-diagrams';
 import { CommonNode } from './CommonNode';
 import { CommonPortWidget } from './CommonPortWidget';
 import { NodeFrame } from './nodeFrame';
 import { NodeTitle } from './NodeTitle';
-import { setNoticeSink, type Notice } from '../../src/common/reporting';
 import { stubMatchMedia } from '../testing/jsdom';
+import { caughtNotices } from '../testing/notices';
 import { NODE_EVENTS } from './types';
 
 stubMatchMedia();
 
-let notices: Notice[];
-beforeEach(() => {
-  notices = [];
-  setNoticeSink((n) => notices.push(n));
-});
-afterEach(() => {
-  cleanup();
-  setNoticeSink(null);
-});
+const notices = caughtNotices();
+afterEach(cleanup);
 
 function modelWith(...names: string[]) {
   const model = new DiagramModel();
