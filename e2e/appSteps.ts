@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { startHost, type HostRun, type SimBoardSetting } from './appHost';
 
 export interface AppRun {
@@ -107,4 +107,27 @@ export async function answerNoAndQuit(page: Page, run: HostRun): Promise<void> {
     if (!page.isClosed()) throw error;
   });
   expect(await run.exited).toEqual({ code: 0, signal: null });
+}
+
+/** The schematic's node with the given title. */
+export const schematicNode = (page: Page, name: string) => page.locator('.node', { has: page.locator(`[data-node-title="${name}"]`) });
+
+/** Drops the tray's entry on the schematic canvas at the given point of it. */
+export const dragFromTray = (page: Page, title: string, x: number, y: number) =>
+  page.locator(`.tray-tree [data-tray-entry="${title}"]`).dragTo(page.locator('.schematic-canvas'), { targetPosition: { x, y } });
+
+export async function centre(locator: Locator) {
+  const b = (await locator.boundingBox())!;
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+}
+
+/** Draws a link from one node's port to another's with the mouse. */
+export async function linkPorts(page: Page, fromNode: string, fromPort: string, toNode: string, toPort: string): Promise<void> {
+  const a = await centre(schematicNode(page, fromNode).locator(`.port[data-name="${fromPort}"]`));
+  const b = await centre(schematicNode(page, toNode).locator(`.port[data-name="${toPort}"]`));
+  await page.mouse.move(a.x, a.y);
+  await page.mouse.down();
+  await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 5 });
+  await page.mouse.move(b.x, b.y, { steps: 5 });
+  await page.mouse.up();
 }

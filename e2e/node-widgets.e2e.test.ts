@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { RESULTS_DIR, screenshot } from './harness';
 import { sim, type HostRun } from './appHost';
-import { pageErrors, readProjectFile, recordNotices, seenNotices as noticesSeen, startApp, stopApp, type AppRun } from './appSteps';
+import { dragFromTray as trayDrag, linkPorts, pageErrors, readProjectFile, recordNotices, schematicNode, seenNotices as noticesSeen, startApp, stopApp, type AppRun } from './appSteps';
 
 const SERIAL = 'TAMO-NODES-1';
 const TARGET_CSV = join(import.meta.dirname, 'fixtures', 'target-200.csv');
@@ -67,7 +67,7 @@ const paramOf = (n: SavedNode, name: string) => n.params!.find((p) => p.name ===
 
 const seenNotices = () => noticesSeen(page);
 const canvas = () => page.locator('.schematic-canvas');
-const node = (name: string) => page.locator('.node', { has: page.locator(`[data-node-title="${name}"]`) });
+const node = (name: string) => schematicNode(page, name);
 const linkCount = () =>
   page.locator('.schematic-canvas [data-linkid]').evaluateAll((els) => new Set(els.map((e) => e.getAttribute('data-linkid'))).size);
 
@@ -99,23 +99,9 @@ async function placeFrom(folders: string[], entries: [title: string, x: number, 
   await setFolder(folders[0], false);
 }
 
-const dragFromTray = (title: string, x: number, y: number) =>
-  page.locator(`.tray-tree [data-tray-entry="${title}"]`).dragTo(canvas(), { targetPosition: { x, y } });
+const dragFromTray = (title: string, x: number, y: number) => trayDrag(page, title, x, y);
 
-async function centre(locator: Locator) {
-  const b = (await locator.boundingBox())!;
-  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-}
-
-async function link(fromNode: string, fromPort: string, toNode: string, toPort: string) {
-  const a = await centre(node(fromNode).locator(`.port[data-name="${fromPort}"]`));
-  const b = await centre(node(toNode).locator(`.port[data-name="${toPort}"]`));
-  await page.mouse.move(a.x, a.y);
-  await page.mouse.down();
-  await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 5 });
-  await page.mouse.move(b.x, b.y, { steps: 5 });
-  await page.mouse.up();
-}
+const link = (fromNode: string, fromPort: string, toNode: string, toPort: string) => linkPorts(page, fromNode, fromPort, toNode, toPort);
 
 async function chooseBank(bank: 'A' | 'B' | 'C') {
   await page.locator('#wdspBank').click({ force: true });

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { cSyntaxErrors } from '../ui/codegen/testGcc';
 import { screenshot } from './harness';
 import { sim, type HostRun } from './appHost';
-import { pageErrors, readProjectFile as readProject, recordNotices, seenNotices as noticesSeen, startApp, stopApp, type AppRun } from './appSteps';
+import { centre, dragFromTray as trayDrag, linkPorts, pageErrors, readProjectFile as readProject, recordNotices, schematicNode, seenNotices as noticesSeen, startApp, stopApp, type AppRun } from './appSteps';
 import legacy from './fixtures/legacy-serial-port.json';
 
 let app: AppRun | undefined;
@@ -38,7 +38,7 @@ const savedNodes = (doc: Record<string, unknown>) =>
     .flatMap((l) => Object.values(l.models));
 const seenNotices = () => noticesSeen(page);
 const canvas = () => page.locator('.schematic-canvas');
-const node = (name: string) => page.locator('.node', { has: page.locator(`[data-node-title="${name}"]`) });
+const node = (name: string) => schematicNode(page, name);
 const nodeNames = () => page.locator('.node [data-node-title]').evaluateAll((els) => els.map((e) => e.getAttribute('data-node-title')).sort());
 const linkCount = () =>
   page.locator('.schematic-canvas [data-linkid]').evaluateAll((els) => new Set(els.map((e) => e.getAttribute('data-linkid'))).size);
@@ -54,23 +54,9 @@ async function openFolder(title: string) {
   if ((await entry.getAttribute('class'))?.includes('switcher-close')) await entry.locator('.ant-tree-switcher').click();
 }
 
-const dragFromTray = (title: string, x: number, y: number) =>
-  page.locator(`.tray-tree [data-tray-entry="${title}"]`).dragTo(canvas(), { targetPosition: { x, y } });
+const dragFromTray = (title: string, x: number, y: number) => trayDrag(page, title, x, y);
 
-async function centre(selector: ReturnType<Page['locator']>) {
-  const b = (await selector.boundingBox())!;
-  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-}
-
-async function link(fromNode: string, fromPort: string, toNode: string, toPort: string) {
-  const a = await centre(node(fromNode).locator(`.port[data-name="${fromPort}"]`));
-  const b = await centre(node(toNode).locator(`.port[data-name="${toPort}"]`));
-  await page.mouse.move(a.x, a.y);
-  await page.mouse.down();
-  await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 5 });
-  await page.mouse.move(b.x, b.y, { steps: 5 });
-  await page.mouse.up();
-}
+const link = (fromNode: string, fromPort: string, toNode: string, toPort: string) => linkPorts(page, fromNode, fromPort, toNode, toPort);
 
 async function rightClick(x: number, y: number) {
   await page.mouse.move(x, y);

@@ -109,14 +109,18 @@ export function NumberInputRow({
   );
 }
 
-export interface RadioGroupRowProps extends NamedRowProps {
+/** A row that picks one of its options. */
+interface ChoiceRowProps extends NamedRowProps {
   toolTip?: ReactNode;
   options: readonly RowOption[];
   value?: string | number;
-  onChange?: (e: RadioChangeEvent) => void;
   disabled?: boolean;
   labelWidth?: Width;
   paddingRight?: Width;
+}
+
+export interface RadioGroupRowProps extends ChoiceRowProps {
+  onChange?: (e: RadioChangeEvent) => void;
 }
 
 export function RadioGroupRow({ name, label, toolTip, options, value, onChange, disabled = false, labelWidth, paddingRight = 0 }: RadioGroupRowProps) {
@@ -133,16 +137,10 @@ export function RadioGroupRow({ name, label, toolTip, options, value, onChange, 
   );
 }
 
-export interface SelectRowProps extends NamedRowProps {
-  toolTip?: ReactNode;
-  options: readonly RowOption[];
-  value?: string | number;
+export interface SelectRowProps extends ChoiceRowProps {
   onChange?: (value: string | number) => void;
   selectWidth?: Width;
-  disabled?: boolean;
-  labelWidth?: Width;
   fontSize?: string;
-  paddingRight?: Width;
 }
 
 export function SelectRow({

@@ -54,3 +54,12 @@ export async function bareLoopback(count: number, runs: number, warmUp: number, 
   await new Promise<void>((ok) => server.close(() => ok()));
   return times;
 }
+
+/** The operation's median time and the bare requests', each per request, and their ratio. */
+export function printAgainstLoopback(name: string, times: number[], bare: number[], count: number, { digits = 1, goal = '' } = {}): void {
+  const t = median(times);
+  const b = median(bare);
+  console.log(`  ${name}: ${t.toFixed(digits)} ms (median of ${times.length}), ${((t / count) * 1000).toFixed(0)} us per request`);
+  console.log(`  ${count} bare loopback requests: ${b.toFixed(digits)} ms, ${((b / count) * 1000).toFixed(0)} us per request`);
+  console.log(`  ratio ${name} / bare loopback: ${(t / b).toFixed(2)}${goal}`);
+}
