@@ -188,7 +188,7 @@ describe('the Registers screen', () => {
     await page.locator('#readAllButton.ant-btn-loading').waitFor();
     await page.locator('#readAllButton.ant-btn-loading').waitFor({ state: 'detached', timeout: 60000 });
     console.log(`Read All in the page: ${Date.now() - started} ms`);
-    expect(await noticeTexts(page)).toContain('Successfully read the registers and render to UI.');
+    await expect.poll(() => noticeTexts(page)).toContain('Successfully read the registers and render to UI.');
     await expect.poll(() => volume.inputValue()).toBe('18.000');
 
     await page.locator('#revertAllButton').click();

@@ -341,6 +341,32 @@ describe('save and modified flag', () => {
     t.channel.emit(ipcMessage.WDSP_UPDATE);
     expect(t.live().isProjectModified).toBe(false);
   });
+
+  it('stores a moved node\'s schematic, and compares with the stored one again after another project is opened', async () => {
+    const t = setup();
+    t.channel.handle(ipcMessage.PROJECT_SAVE, (p) => p);
+    t.files.set('/p/s.tamoproj', { ...newProjectDocument('Tamo'), wdspSchematic: golden });
+    await t.lifecycle.openProjectFile('/p/s.tamoproj');
+    const holder = t.live().wdspApp as WdspApp;
+    t.channel.emit(ipcMessage.WDSP_UPDATE);
+    await t.lifecycle.saveCurrentProject(t.live().projectPath);
+    const node = holder.getDiagramModel().getNodes()[0];
+    node.setPosition(node.getX() + 40, node.getY());
+    t.channel.emit(ipcMessage.WDSP_UPDATE);
+    expect(t.live().isProjectModified).toBe(true);
+    expect(t.live().projectState.wdspSchematic).toEqual(holder.serializeSchematic());
+    await t.lifecycle.saveCurrentProject(t.live().projectPath);
+    t.channel.emit(ipcMessage.WDSP_UPDATE);
+    expect(t.live().isProjectModified).toBe(false);
+    // The reopened file holds the schematic as it was before the move.
+    t.files.set('/p/s.tamoproj', { ...newProjectDocument('Tamo'), wdspSchematic: golden });
+    await t.lifecycle.openProjectFile('/p/s.tamoproj');
+    const reopened = t.live().projectState.wdspSchematic;
+    (t.live().wdspApp as WdspApp).getDiagramModel().getNodes()[0].setPosition(node.getX(), node.getY());
+    t.channel.emit(ipcMessage.WDSP_UPDATE);
+    expect(t.live().projectState.wdspSchematic).not.toBe(reopened);
+    expect(t.live().isProjectModified).toBe(true);
+  });
 });
 
 describe('trace log', () => {

@@ -182,6 +182,11 @@ export class WdspApp {
 
   /** The stored form of the current model: plain JSON (unset keys left out, NaN as null). */
   serializeSchematic(): SerializedSchematic {
-    return JSON.parse(JSON.stringify(this.model.serialize())) as SerializedSchematic;
+    return JSON.parse(this.serializedSchematicText()) as SerializedSchematic;
+  }
+
+  /** The stored form as JSON text, for comparing without building it. */
+  serializedSchematicText(): string {
+    return JSON.stringify(this.model.serialize());
   }
 }

@@ -20,6 +20,8 @@ export function serialMatches(label: string, removed: string): boolean {
 
 export function hostNoticeCommands(deps: LifecycleDeps, tools: LifecycleTools) {
   const { live, update, store } = deps;
+  // The JSON text of the schematic last seen in the project, so an unchanged one is not stringified again.
+  let storedSchematic: { value: unknown; text: string } | null = null;
 
   function onProjectPathUpdated(path: unknown): void {
     const p = String(path ?? '');
@@ -34,9 +36,13 @@ export function hostNoticeCommands(deps: LifecycleDeps, tools: LifecycleTools) {
     const current = engine.getModel();
     for (const node of current ? current.getNodes() : []) node.fireEvent({ sLIndex: '' }, 'SafeLoadingIndexChanged');
     engine.repaintCanvas();
-    const schematic = holder.serializeSchematic();
+    const text = holder.serializedSchematicText();
     const { projectState } = live();
-    if (JSON.stringify(schematic) !== JSON.stringify(projectState.wdspSchematic)) {
+    const stored = projectState.wdspSchematic;
+    if (storedSchematic?.value !== stored) storedSchematic = { value: stored, text: JSON.stringify(stored) };
+    if (text !== storedSchematic.text) {
+      const schematic = JSON.parse(text) as typeof stored;
+      storedSchematic = { value: schematic, text };
       update({ projectState: { ...projectState, wdspSchematic: schematic } });
     }
   }

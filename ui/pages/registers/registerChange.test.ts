@@ -46,6 +46,25 @@ describe('stateAfterRegisterChange', () => {
     const all = { X: { Y: { Z: 1 } } };
     expect(stateAfterRegisterChange(project(), { all }).registerConfig).toBe(all);
   });
+
+  it('keeps the identity of the groups and registers a whole map leaves as they were', () => {
+    const before = project();
+    const config = before.registerConfig as RegisterConfig;
+    const read = structuredClone(config);
+    read.DAC_CTRL.DAC_VOL0.DAC0_VOL = 7;
+    // A register that gained a field counts as changed, whatever the others hold.
+    read.ADC_CTRL.ADC_CTRL1 = { ...read.ADC_CTRL.ADC_CTRL1, EXTRA: 0 };
+    const next = stateAfterRegisterChange(before, { all: read }).registerConfig as RegisterConfig;
+    expect(next).toEqual(read);
+    expect(next.DAC_CTRL.DAC_VOL0).toBe(read.DAC_CTRL.DAC_VOL0);
+    expect(next.DAC_CTRL.DAC_CTRL1).toBe(config.DAC_CTRL.DAC_CTRL1);
+    expect(next.DAC_CTRL).not.toBe(config.DAC_CTRL);
+    expect(next.ADC_CTRL.ADC_CTRL1).toBe(read.ADC_CTRL.ADC_CTRL1);
+    expect(next.ADC_CTRL.ADC_CTRL2).toBe(config.ADC_CTRL.ADC_CTRL2);
+    expect(next.EQ_CTRL).toBe(config.EQ_CTRL);
+    // Nothing changed: the stored map itself stays.
+    expect(stateAfterRegisterChange(before, { all: structuredClone(config) }).registerConfig).toBe(config);
+  });
 });
 
 describe('applyRegisterChange and the tab-status notices', () => {

@@ -19,7 +19,7 @@ export interface RegisterState {
  * keep their identity, so a view of an untouched register need not be drawn again.
  */
 export function stateAfterRegisterChange<S extends RegisterState>(state: S, change: RegisterConfigChange): S {
-  if ('all' in change) return { ...state, registerConfig: change.all };
+  if ('all' in change) return { ...state, registerConfig: sharedConfig(state.registerConfig, change.all) };
   const config: RegisterConfig = isRecord(state.registerConfig) ? { ...(state.registerConfig as RegisterConfig) } : {};
   const setFields = (group: string, register: string, fields: Record<string, number>) => {
     const groupEntry = { ...(isRecord(config[group]) ? config[group] : {}) };
@@ -35,6 +35,45 @@ export function stateAfterRegisterChange<S extends RegisterState>(state: S, chan
     setFields(change.registerMapName, change.registerName, { [change.bitFieldName]: change.value });
   }
   return { ...state, registerConfig: config };
+}
+
+const sameKeys = (a: object, b: object): boolean => {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k));
+};
+
+/**
+ * `next`, with the groups and registers whose values equal those of `before` taken from `before`: a read of
+ * every register then draws again only the cards whose values it changed.
+ */
+function sharedConfig(before: unknown, next: RegisterConfig): RegisterConfig {
+  if (!isRecord(before)) return next;
+  const old = before as RegisterConfig;
+  let allSame = sameKeys(old, next);
+  let reused = false;
+  const config: RegisterConfig = {};
+  for (const [groupName, group] of Object.entries(next)) {
+    const oldGroup = old[groupName];
+    if (!isRecord(group) || !isRecord(oldGroup)) {
+      config[groupName] = group;
+      allSame = false;
+      continue;
+    }
+    let groupSame = sameKeys(oldGroup, group);
+    const shared: RegisterConfig[string] = {};
+    for (const [name, fields] of Object.entries(group)) {
+      const was = oldGroup[name];
+      const same =
+        isRecord(fields) && isRecord(was) && sameKeys(was, fields) && Object.keys(fields).every((f) => Object.is(was[f], fields[f]));
+      shared[name] = same ? was : fields;
+      groupSame &&= same;
+      reused ||= same;
+    }
+    config[groupName] = groupSame ? oldGroup : shared;
+    allSame &&= groupSame;
+  }
+  if (allSame) return old;
+  return reused ? config : next;
 }
 
 export interface TabStatusChange {
