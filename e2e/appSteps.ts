@@ -1,10 +1,11 @@
 // Steps the application tests take alike: a host started on a project path of its own, the notices shown,
-// the host menu, and the target connection drawer.
-import { mkdtemp, rm } from 'node:fs/promises';
+// the project file, the host menu, and the target connection drawer.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { startHost, type HostRun, type SimBoardSetting } from './appHost';
 
 export interface AppRun {
@@ -33,6 +34,35 @@ export async function stopApp(app: AppRun | undefined): Promise<void> {
   await app.run.stop();
   await rm(app.dir, { recursive: true, force: true });
 }
+
+/** Starts keeping every notice the page shows, even those gone before a test looks; `seenNotices` reads them. */
+export async function recordNotices(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenNotices: string[] }).seenNotices = seen;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) {
+          if (!(n instanceof HTMLElement)) continue;
+          const found = n.matches('.ant-message-notice') ? [n] : [...n.querySelectorAll('.ant-message-notice')];
+          for (const f of found) seen.push(f.textContent ?? '');
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+export const seenNotices = (page: Page) => page.evaluate(() => [...(window as unknown as { seenNotices: string[] }).seenNotices]);
+
+/** The messages of the page's uncaught errors, gathered from now on. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+/** The saved project document: gzip of its JSON. */
+export const readProjectFile = async (path: string) => JSON.parse(gunzipSync(await readFile(path)).toString('utf8')) as Record<string, unknown>;
 
 export const noticeTexts = (page: Page) => page.locator('.ant-message-notice').allTextContents();
 
@@ -77,4 +107,27 @@ export async function answerNoAndQuit(page: Page, run: HostRun): Promise<void> {
     if (!page.isClosed()) throw error;
   });
   expect(await run.exited).toEqual({ code: 0, signal: null });
+}
+
+/** The schematic's node with the given title. */
+export const schematicNode = (page: Page, name: string) => page.locator('.node', { has: page.locator(`[data-node-title="${name}"]`) });
+
+/** Drops the tray's entry on the schematic canvas at the given point of it. */
+export const dragFromTray = (page: Page, title: string, x: number, y: number) =>
+  page.locator(`.tray-tree [data-tray-entry="${title}"]`).dragTo(page.locator('.schematic-canvas'), { targetPosition: { x, y } });
+
+export async function centre(locator: Locator) {
+  const b = (await locator.boundingBox())!;
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+}
+
+/** Draws a link from one node's port to another's with the mouse. */
+export async function linkPorts(page: Page, fromNode: string, fromPort: string, toNode: string, toPort: string): Promise<void> {
+  const a = await centre(schematicNode(page, fromNode).locator(`.port[data-name="${fromPort}"]`));
+  const b = await centre(schematicNode(page, toNode).locator(`.port[data-name="${toPort}"]`));
+  await page.mouse.move(a.x, a.y);
+  await page.mouse.down();
+  await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 5 });
+  await page.mouse.move(b.x, b.y, { steps: 5 });
+  await page.mouse.up();
 }

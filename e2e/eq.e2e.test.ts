@@ -1,48 +1,40 @@
 // The EQ page end to end: the real host, its backend service with a simulated Tamo board, the window's page.
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { cSyntaxErrors } from '../ui/codegen/testGcc';
 import { screenshot } from './harness';
-import { sim, startHost, type HostRun } from './appHost';
+import { sim, type HostRun } from './appHost';
+import { menu as hostMenu, pageErrors, readProjectFile, startApp, stopApp, type AppRun } from './appSteps';
 
 const SERIAL = 'TAMO-EQ-1';
 
+let app: AppRun | undefined;
 let dir: string;
 let projectPath: string;
 let run: HostRun;
 let page: Page;
-const errors: string[] = [];
+let errors: string[] = [];
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'tamo-e2e-eq-'));
-  projectPath = join(dir, 'eq.tamoproj');
+  app = await startApp('eq', [{ device: 'Tamo', serialNumber: SERIAL }]);
+  ({ run, page, dir, projectPath } = app);
   await writeFile(join(dir, 'target.csv'), 'freq,mag,angle\n20,-6,10\n100,-3,5\n500,2,0\n1000,4,-5\n2000,1,-10\n3000,-2,-20\n', 'utf8');
-  run = await startHost({ boards: [{ device: 'Tamo', serialNumber: SERIAL }], env: { INTEGRATION_ENV: projectPath } });
-  page = run.page;
-  page.on('pageerror', (e) => errors.push(e.message));
+  errors = pageErrors(page);
 });
-afterAll(async () => {
-  await run?.stop();
-  await rm(dir, { recursive: true, force: true });
-});
+afterAll(() => stopApp(app));
 
 type Doc = { eqConfig: Record<string, { filterNum: number; biqType: string[]; f0: number[]; params: number[][]; magData: { freq?: number }[] }>; eqActiveBank: string; eqActiveSampleRate: number };
 
-async function menu(top: string, item: string) {
-  await page.locator(`[data-host-menu-top="${top}"]`).click();
-  await page.locator(`.host-menu-item[data-label="${item}"]`).click();
-}
+const menu = (top: string, item: string) => hostMenu(page, top, item);
 
 /** The document as the page holds it: saved through the menu, then read from disk. */
 async function savedDocument(): Promise<Doc> {
   await rm(projectPath, { force: true });
   await menu('Project', 'Save Project');
   await expect.poll(() => readFile(projectPath).then(() => true, () => false)).toBe(true);
-  return JSON.parse(gunzipSync(await readFile(projectPath)).toString('utf8')) as Doc;
+  return (await readProjectFile(projectPath)) as unknown as Doc;
 }
 
 const card = (i: number) => page.locator(`.filter-card[data-filter-index="${i}"]`);

@@ -1,13 +1,13 @@
 // The node widgets and their dialogs on the running application: the real host, its backend service and
 // a simulated Tamo board. Each block is placed from the tray and used as a user would.
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { RESULTS_DIR, screenshot } from './harness';
-import { sim, startHost, type HostRun } from './appHost';
+import { sim, type HostRun } from './appHost';
+import { dragFromTray as trayDrag, linkPorts, pageErrors, readProjectFile, recordNotices, schematicNode, seenNotices as noticesSeen, startApp, stopApp, type AppRun } from './appSteps';
 
 const SERIAL = 'TAMO-NODES-1';
 const TARGET_CSV = join(import.meta.dirname, 'fixtures', 'target-200.csv');
@@ -28,36 +28,19 @@ function loggedText(body: unknown): { prefix: string; bytes: number | null } {
   return b && b.truncated ? { prefix: b.prefix!, bytes: b.bytes ?? null } : { prefix: JSON.stringify(body), bytes: JSON.stringify(body).length };
 }
 
-let dir: string;
+let app: AppRun | undefined;
 let run: HostRun;
 let page: Page;
 let projectPath: string;
-const errors: string[] = [];
+let errors: string[] = [];
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'tamo-e2e-nodes-'));
-  projectPath = join(dir, 'nodes.tamoproj');
-  run = await startHost({ boards: [{ device: 'Tamo', serialNumber: SERIAL }], env: { INTEGRATION_ENV: projectPath } });
-  page = run.page;
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { seenNotices: string[] }).seenNotices = seen;
-    new MutationObserver((records) => {
-      for (const r of records) {
-        for (const n of r.addedNodes) {
-          if (!(n instanceof HTMLElement)) continue;
-          const found = n.matches('.ant-message-notice') ? [n] : [...n.querySelectorAll('.ant-message-notice')];
-          for (const f of found) seen.push(f.textContent ?? '');
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
+  app = await startApp('nodes', [{ device: 'Tamo', serialNumber: SERIAL }]);
+  ({ run, page, projectPath } = app);
+  errors = pageErrors(page);
+  await recordNotices(page);
 });
-afterAll(async () => {
-  await run?.stop();
-  await rm(dir, { recursive: true, force: true });
-});
+afterAll(() => stopApp(app));
 
 interface SavedParam {
   name: string;
@@ -71,7 +54,7 @@ interface SavedNode {
   bankParams?: Record<string, { params: number[][] }>;
 }
 
-const readProject = async () => JSON.parse(gunzipSync(await readFile(projectPath)).toString('utf8')) as Record<string, unknown>;
+const readProject = () => readProjectFile(projectPath);
 const savedNodes = (doc: Record<string, unknown>) =>
   (doc.wdspSchematic as { layers: { type: string; models: Record<string, SavedNode> }[] }).layers
     .filter((l) => l.type === 'diagram-nodes')
@@ -82,9 +65,9 @@ const savedNode = async (name: string) => {
 };
 const paramOf = (n: SavedNode, name: string) => n.params!.find((p) => p.name === name)!.value!;
 
-const seenNotices = () => page.evaluate(() => [...(window as unknown as { seenNotices: string[] }).seenNotices]);
+const seenNotices = () => noticesSeen(page);
 const canvas = () => page.locator('.schematic-canvas');
-const node = (name: string) => page.locator('.node', { has: page.locator(`[data-node-title="${name}"]`) });
+const node = (name: string) => schematicNode(page, name);
 const linkCount = () =>
   page.locator('.schematic-canvas [data-linkid]').evaluateAll((els) => new Set(els.map((e) => e.getAttribute('data-linkid'))).size);
 
@@ -116,23 +99,9 @@ async function placeFrom(folders: string[], entries: [title: string, x: number, 
   await setFolder(folders[0], false);
 }
 
-const dragFromTray = (title: string, x: number, y: number) =>
-  page.locator(`.tray-tree [data-tray-entry="${title}"]`).dragTo(canvas(), { targetPosition: { x, y } });
+const dragFromTray = (title: string, x: number, y: number) => trayDrag(page, title, x, y);
 
-async function centre(locator: Locator) {
-  const b = (await locator.boundingBox())!;
-  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-}
-
-async function link(fromNode: string, fromPort: string, toNode: string, toPort: string) {
-  const a = await centre(node(fromNode).locator(`.port[data-name="${fromPort}"]`));
-  const b = await centre(node(toNode).locator(`.port[data-name="${toPort}"]`));
-  await page.mouse.move(a.x, a.y);
-  await page.mouse.down();
-  await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 5 });
-  await page.mouse.move(b.x, b.y, { steps: 5 });
-  await page.mouse.up();
-}
+const link = (fromNode: string, fromPort: string, toNode: string, toPort: string) => linkPorts(page, fromNode, fromPort, toNode, toPort);
 
 async function chooseBank(bank: 'A' | 'B' | 'C') {
   await page.locator('#wdspBank').click({ force: true });

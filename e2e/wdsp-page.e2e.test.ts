@@ -1,46 +1,29 @@
 // The WDSP schematic page end to end: the real host, its backend service with a simulated Tamo board.
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { cSyntaxErrors } from '../ui/codegen/testGcc';
 import { screenshot } from './harness';
-import { sim, startHost, type HostRun } from './appHost';
+import { sim, type HostRun } from './appHost';
+import { centre, dragFromTray as trayDrag, linkPorts, pageErrors, readProjectFile as readProject, recordNotices, schematicNode, seenNotices as noticesSeen, startApp, stopApp, type AppRun } from './appSteps';
 import legacy from './fixtures/legacy-serial-port.json';
 
+let app: AppRun | undefined;
 let dir: string;
 let run: HostRun;
 let page: Page;
 let projectPath: string;
-const errors: string[] = [];
+let errors: string[] = [];
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'tamo-e2e-wdsp-'));
-  projectPath = join(dir, 'flow.tamoproj');
-  run = await startHost({ boards: [{ device: 'Tamo', serialNumber: 'TAMO-WDSP-1' }], env: { INTEGRATION_ENV: projectPath } });
-  page = run.page;
-  page.on('pageerror', (e) => errors.push(e.message));
-  // Every notice the page shows, even those gone before a test looks.
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { seenNotices: string[] }).seenNotices = seen;
-    new MutationObserver((records) => {
-      for (const r of records) {
-        for (const n of r.addedNodes) {
-          if (!(n instanceof HTMLElement)) continue;
-          const found = n.matches('.ant-message-notice') ? [n] : [...n.querySelectorAll('.ant-message-notice')];
-          for (const f of found) seen.push(f.textContent ?? '');
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
+  app = await startApp('flow', [{ device: 'Tamo', serialNumber: 'TAMO-WDSP-1' }]);
+  ({ run, page, dir, projectPath } = app);
+  errors = pageErrors(page);
+  await recordNotices(page);
 });
-afterAll(async () => {
-  await run?.stop();
-  await rm(dir, { recursive: true, force: true });
-});
+afterAll(() => stopApp(app));
 
 interface SavedNode {
   name: string;
@@ -49,14 +32,13 @@ interface SavedNode {
   ports: { name: string; label: string; links: string[] }[];
 }
 
-const readProject = async (path: string) => JSON.parse(gunzipSync(await readFile(path)).toString('utf8')) as Record<string, unknown>;
 const savedNodes = (doc: Record<string, unknown>) =>
   (doc.wdspSchematic as { layers: { type: string; models: Record<string, SavedNode> }[] }).layers
     .filter((l) => l.type === 'diagram-nodes')
     .flatMap((l) => Object.values(l.models));
-const seenNotices = () => page.evaluate(() => [...(window as unknown as { seenNotices: string[] }).seenNotices]);
+const seenNotices = () => noticesSeen(page);
 const canvas = () => page.locator('.schematic-canvas');
-const node = (name: string) => page.locator('.node', { has: page.locator(`[data-node-title="${name}"]`) });
+const node = (name: string) => schematicNode(page, name);
 const nodeNames = () => page.locator('.node [data-node-title]').evaluateAll((els) => els.map((e) => e.getAttribute('data-node-title')).sort());
 const linkCount = () =>
   page.locator('.schematic-canvas [data-linkid]').evaluateAll((els) => new Set(els.map((e) => e.getAttribute('data-linkid'))).size);
@@ -72,23 +54,9 @@ async function openFolder(title: string) {
   if ((await entry.getAttribute('class'))?.includes('switcher-close')) await entry.locator('.ant-tree-switcher').click();
 }
 
-const dragFromTray = (title: string, x: number, y: number) =>
-  page.locator(`.tray-tree [data-tray-entry="${title}"]`).dragTo(canvas(), { targetPosition: { x, y } });
+const dragFromTray = (title: string, x: number, y: number) => trayDrag(page, title, x, y);
 
-async function centre(selector: ReturnType<Page['locator']>) {
-  const b = (await selector.boundingBox())!;
-  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-}
-
-async function link(fromNode: string, fromPort: string, toNode: string, toPort: string) {
-  const a = await centre(node(fromNode).locator(`.port[data-name="${fromPort}"]`));
-  const b = await centre(node(toNode).locator(`.port[data-name="${toPort}"]`));
-  await page.mouse.move(a.x, a.y);
-  await page.mouse.down();
-  await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 5 });
-  await page.mouse.move(b.x, b.y, { steps: 5 });
-  await page.mouse.up();
-}
+const link = (fromNode: string, fromPort: string, toNode: string, toPort: string) => linkPorts(page, fromNode, fromPort, toNode, toPort);
 
 async function rightClick(x: number, y: number) {
   await page.mouse.move(x, y);

@@ -1,26 +1,19 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { DiagramModel, type DiagramEngine } from '@projectstorm/react-diagrams';
 import { CommonNode } from './CommonNode';
 import { CommonPortWidget } from './CommonPortWidget';
 import { NodeFrame } from './nodeFrame';
 import { NodeTitle } from './NodeTitle';
-import { setNoticeSink, type Notice } from '../../src/common/reporting';
 import { stubMatchMedia } from '../testing/jsdom';
+import { caughtNotices } from '../testing/notices';
 import { NODE_EVENTS } from './types';
 
 stubMatchMedia();
 
-let notices: Notice[];
-beforeEach(() => {
-  notices = [];
-  setNoticeSink((n) => notices.push(n));
-});
-afterEach(() => {
-  cleanup();
-  setNoticeSink(null);
-});
+const notices = caughtNotices();
+afterEach(cleanup);
 
 function modelWith(...names: string[]) {
   const model = new DiagramModel();
@@ -56,13 +49,19 @@ describe('renaming through the caption', () => {
     expect(notices).toEqual([]);
   });
 
-  it('refuses a taken or empty name with its warning, keeps the pop-over open and marks the input', async () => {
+  /** "Mute 0" drawn beside "Mute 1", and "Mute 1" offered as its new name. */
+  async function offerTakenName() {
     const { model, nodes } = modelWith('Mute 0', 'Mute 1');
     const seen = nameEvents(nodes[0]);
     render(<NodeTitle node={nodes[0]} model={model} />);
     await openRename('Mute 0');
     fireEvent.change(renameInput(), { target: { value: 'Mute 1' } });
     fireEvent.click(screen.getByText('OK'));
+    return { model, nodes, seen };
+  }
+
+  it('refuses a taken or empty name with its warning, keeps the pop-over open and marks the input', async () => {
+    const { seen } = await offerTakenName();
     expect(notices.map((n) => [n.type, n.content])).toEqual([['warning', 'The new name "Mute 1" already exists, try a new one.']]);
     expect(document.querySelector('.ant-input-status-error, .ant-input-affix-wrapper-status-error')).toBeTruthy();
     fireEvent.change(renameInput(), { target: { value: '' } });
@@ -73,12 +72,7 @@ describe('renaming through the caption', () => {
   });
 
   it('shows an accepted name, and drops typed text and the error mark when closed another way', async () => {
-    const { model, nodes } = modelWith('Mute 0', 'Mute 1');
-    const seen = nameEvents(nodes[0]);
-    render(<NodeTitle node={nodes[0]} model={model} />);
-    await openRename('Mute 0');
-    fireEvent.change(renameInput(), { target: { value: 'Mute 1' } });
-    fireEvent.click(screen.getByText('OK'));
+    const { nodes, seen } = await offerTakenName();
     // A click outside closes it.
     await act(async () => {
       fireEvent.mouseDown(document.body);

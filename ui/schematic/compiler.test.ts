@@ -4,11 +4,9 @@ import { LocalHostChannel, setHostChannel } from '../shell/channel';
 import { createAppStore, type AppStore } from '../store';
 import { setExtraLogging, setNoticeSink, type Notice } from '../../src/common/reporting';
 import type { BIQ } from './BIQ';
-import { CommonLink } from './CommonLink';
 import type { CommonNode } from './CommonNode';
 import { compileSchematic } from './compiler';
-import { findComponent } from './componentLibrary';
-import { createNodeFromSpec, specFromComponent } from './createNode';
+import { testScene } from './testScene';
 import type { InstructionRecord } from './instructionRecord';
 import { NODE_EVENTS, type WdspBankName } from './types';
 import { WdspApp } from './WdspApp';
@@ -33,25 +31,9 @@ function schematic(device: 'Tamo' | 'Tamo-Lite' = 'Tamo') {
   const app = new WdspApp();
   const store: AppStore = createAppStore();
   store.dispatch({ type: 'SETPROJECT', project: device });
-  const model = app.getDiagramModel();
-  const add = <T extends CommonNode = CommonNode>(title: string, bank: WdspBankName = 'A'): T => {
-    const node = createNodeFromSpec(specFromComponent(findComponent(device, title)!), app.getDiagramEngine())!;
-    node.fireNodeEvent(NODE_EVENTS.BANK_CHANGED, { node, bank });
-    model.addNode(node);
-    return node as T;
-  };
-  const link = (from: CommonNode, fromPort: string, to: CommonNode, toPort: string) => {
-    const l = new CommonLink();
-    l.setSourcePort(from.getPort(fromPort)!);
-    l.setTargetPort(to.getPort(toPort)!);
-    model.addLink(l);
-    return l;
-  };
-  const output = (channelNo: number) => {
-    const out = add('Output');
-    out.fireNodeEvent(NODE_EVENTS.SETTINGS_CHANGED, { node: out, parameters: { port: channelNo } });
-    return out;
-  };
+  const inBank = (bank: WdspBankName) => (node: CommonNode) => node.fireNodeEvent(NODE_EVENTS.BANK_CHANGED, { node, bank });
+  const { add: addNode, link, output } = testScene(app.getDiagramEngine(), device, inBank('A'));
+  const add = <T extends CommonNode = CommonNode>(title: string, bank: WdspBankName = 'A'): T => addNode<T>(title, inBank(bank));
   const lock = (node: CommonNode, ...ports: string[]) => ports.forEach((p) => node.getPort(p)!.setLocked(true));
   const compile = (bank: WdspBankName = 'A', dispatch = true) => compileSchematic(app, bank, dispatch, store);
   return { app, store, add, link, output, lock, compile };

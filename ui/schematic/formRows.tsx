@@ -41,10 +41,33 @@ function RowLabel({
   );
 }
 
-export interface NumberInputRowProps {
+/** What every labelled row takes: its name, shown as the label unless `label` is given. */
+interface NamedRowProps {
   name: string;
   /** Drawn in place of the name in the label. */
   label?: ReactNode;
+}
+
+/** A row of one control after its label. */
+function LabelledRow({
+  kind,
+  name,
+  label,
+  tip,
+  width,
+  fontSize,
+  paddingRight,
+  children,
+}: NamedRowProps & { kind: string; tip: ReactNode; width?: Width; fontSize?: string; paddingRight?: Width; children: ReactNode }) {
+  return (
+    <div className={`form-row ${kind}`} style={ROW_STYLE}>
+      <RowLabel name={name} label={label} tip={tip} width={width} fontSize={fontSize} paddingRight={paddingRight} />
+      {children}
+    </div>
+  );
+}
+
+export interface NumberInputRowProps extends NamedRowProps {
   format?: ReactNode;
   min?: number;
   max?: number;
@@ -72,8 +95,7 @@ export function NumberInputRow({
   paddingRight = 5,
 }: NumberInputRowProps) {
   return (
-    <div className="form-row number-input-row" style={ROW_STYLE}>
-      <RowLabel name={name} label={label} tip={format} width={labelWidth} fontSize={fontSize} paddingRight={paddingRight} />
+    <LabelledRow kind="number-input-row" name={name} label={label} tip={format} width={labelWidth} fontSize={fontSize} paddingRight={paddingRight}>
       <InputNumber
         size="small"
         min={min}
@@ -83,27 +105,27 @@ export function NumberInputRow({
         style={{ width: '24ex', fontSize: '80%' }}
         onChange={(v) => onChange?.(typeof v === 'number' ? roundDecimal(v, precision) : null)}
       />
-    </div>
+    </LabelledRow>
   );
 }
 
-export interface RadioGroupRowProps {
-  name: string;
-  /** Drawn in place of the name in the label. */
-  label?: ReactNode;
+/** A row that picks one of its options. */
+interface ChoiceRowProps extends NamedRowProps {
   toolTip?: ReactNode;
   options: readonly RowOption[];
   value?: string | number;
-  onChange?: (e: RadioChangeEvent) => void;
   disabled?: boolean;
   labelWidth?: Width;
   paddingRight?: Width;
 }
 
+export interface RadioGroupRowProps extends ChoiceRowProps {
+  onChange?: (e: RadioChangeEvent) => void;
+}
+
 export function RadioGroupRow({ name, label, toolTip, options, value, onChange, disabled = false, labelWidth, paddingRight = 0 }: RadioGroupRowProps) {
   return (
-    <div className="form-row radio-group-row" style={ROW_STYLE}>
-      <RowLabel name={name} label={label} tip={toolTip} width={labelWidth} paddingRight={paddingRight} />
+    <LabelledRow kind="radio-group-row" name={name} label={label} tip={toolTip} width={labelWidth} paddingRight={paddingRight}>
       <Radio.Group size="small" value={value} onChange={onChange} disabled={disabled}>
         {options.map((o) => (
           <Radio key={String(o.value)} value={o.value}>
@@ -111,23 +133,14 @@ export function RadioGroupRow({ name, label, toolTip, options, value, onChange, 
           </Radio>
         ))}
       </Radio.Group>
-    </div>
+    </LabelledRow>
   );
 }
 
-export interface SelectRowProps {
-  name: string;
-  /** Drawn in place of the name in the label. */
-  label?: ReactNode;
-  toolTip?: ReactNode;
-  options: readonly RowOption[];
-  value?: string | number;
+export interface SelectRowProps extends ChoiceRowProps {
   onChange?: (value: string | number) => void;
   selectWidth?: Width;
-  disabled?: boolean;
-  labelWidth?: Width;
   fontSize?: string;
-  paddingRight?: Width;
 }
 
 export function SelectRow({
@@ -144,8 +157,7 @@ export function SelectRow({
   paddingRight = 0,
 }: SelectRowProps) {
   return (
-    <div className="form-row select-row" style={ROW_STYLE}>
-      <RowLabel name={name} label={label} tip={toolTip} width={labelWidth} fontSize={fontSize} paddingRight={paddingRight} />
+    <LabelledRow kind="select-row" name={name} label={label} tip={toolTip} width={labelWidth} fontSize={fontSize} paddingRight={paddingRight}>
       <Select
         size="small"
         value={value}
@@ -162,14 +174,11 @@ export function SelectRow({
           </Select.Option>
         ))}
       </Select>
-    </div>
+    </LabelledRow>
   );
 }
 
-export interface SliderInputRowProps {
-  name: string;
-  /** Drawn in place of the name in the label. */
-  label?: ReactNode;
+export interface SliderInputRowProps extends NamedRowProps {
   format?: ReactNode;
   min: number;
   max: number;

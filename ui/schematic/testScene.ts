@@ -8,8 +8,9 @@ import { createNodeFromSpec, specFromComponent } from './createNode';
 import { NODE_EVENTS } from './types';
 
 export interface TestScene {
-  add<T extends CommonNode = CommonNode>(title: string): T;
-  link(from: CommonNode, fromPort: string, to: CommonNode, toPort: string): void;
+  /** `prepare` in place of the scene's own, for this node. */
+  add<T extends CommonNode = CommonNode>(title: string, prepare?: (node: CommonNode) => void): T;
+  link(from: CommonNode, fromPort: string, to: CommonNode, toPort: string): CommonLink;
   /** An Output node set to the given port. */
   output(port?: number): CommonNode;
 }
@@ -17,9 +18,9 @@ export interface TestScene {
 /** Adds to the engine's model; `prepare` sees each node before it is added. */
 export function testScene(engine: DiagramEngine, device = 'Tamo', prepare?: (node: CommonNode) => void): TestScene {
   const model = engine.getModel();
-  const add = <T extends CommonNode = CommonNode>(title: string): T => {
+  const add = <T extends CommonNode = CommonNode>(title: string, prepareThis = prepare): T => {
     const node = createNodeFromSpec(specFromComponent(findComponent(device, title)!), engine)!;
-    prepare?.(node);
+    prepareThis?.(node);
     model.addNode(node);
     return node as T;
   };
@@ -28,6 +29,7 @@ export function testScene(engine: DiagramEngine, device = 'Tamo', prepare?: (nod
     l.setSourcePort(from.getPort(fromPort)!);
     l.setTargetPort(to.getPort(toPort)!);
     model.addLink(l);
+    return l;
   };
   const output = (port = 0) => {
     const out = add('Output');

@@ -10,23 +10,12 @@ const { appStore } = await import('../store');
 const { assemblyApi } = await import('./assembly');
 const { downloadToTarget } = await import('./download');
 const { chainSchematic } = await import('./testSchematic');
+const { median, requestsMade } = await import('./requestBench');
 const { startTargetBench, TAMO_SERIAL } = await import('./testSupport');
 type FilterSet = import('../filters').FilterSet;
 
 const RUNS = 7;
 const WARM_UP = 3;
-
-let requests = 0;
-const realFetch = globalThis.fetch;
-globalThis.fetch = (input, init) => {
-  requests++;
-  return realFetch(input, init);
-};
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** The bank's first filter repeated to `count` filters. */
 function filters(set: FilterSet, count: number): FilterSet {
@@ -58,14 +47,15 @@ async function main(): Promise<void> {
       for (let run = -WARM_UP; run < RUNS; run++) {
         await bench.clearLog(TAMO_SERIAL);
         bench.notices.length = 0;
-        requests = 0;
+        const before = requestsMade();
         const start = performance.now();
         await downloadToTarget(project, sequence, 'download-registers-wdsp-eq', holder);
+        const made = requestsMade() - before;
         if (run >= 0) times.push(performance.now() - start);
         if (bench.notices.at(-1)?.content !== 'Successfully download to the target.') {
           throw new Error(`download failed: ${JSON.stringify(bench.notices.slice(-3))}`);
         }
-        count = requests;
+        count = made;
       }
       const log = await bench.log(TAMO_SERIAL);
       const bytes = log.reduce((n, e) => n + (e.op === 'writeMemory' ? e.data.length : 0), 0);

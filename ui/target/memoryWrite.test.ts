@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AccessLogEntry } from '../../backend/src/sim/board';
 import { ipcMessage } from '../../src/common/messages';
 import { DEFAULT_REGISTER_VALUES, MEMORY_MAP, REGISTER_MAP_DATA, type DeviceType } from '../device';
@@ -11,7 +11,8 @@ import {
   writeEqMemory,
   writeWdspMemory,
 } from './memoryWrite';
-import { LITE_SERIAL, PAX_SERIAL, startTargetBench, TAMO_SERIAL, type TargetBench } from './testSupport';
+import { resetBench } from './benchHooks';
+import { LITE_SERIAL, PAX_SERIAL, TAMO_SERIAL } from './testSupport';
 import { wordsToBytes } from './words';
 
 const maps = (device: DeviceType) => REGISTER_MAP_DATA[device].registerMaps;
@@ -72,15 +73,7 @@ describe('collectRegisterWrites', () => {
 });
 
 describe('full writes against the simulated board', () => {
-  let bench: TargetBench;
-
-  beforeAll(async () => {
-    bench = await startTargetBench();
-  });
-  afterAll(async () => bench.close());
-  beforeEach(async () => {
-    await bench.reset();
-  });
+  const bench = resetBench();
 
   async function connect(device: DeviceType): Promise<string> {
     const port = { Tamo: 0, 'Tamo-Lite': 1, PAX2209: 2 }[device];

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_REGISTER_VALUES, REGISTER_MAP_DATA } from '../device';
 import { ipcMessage } from '../../src/common/messages';
 import {
@@ -10,7 +10,8 @@ import {
   writeRegisters,
   type RegisterWriteItem,
 } from './registerAccess';
-import { startTargetBench, TAMO_SERIAL, type TargetBench } from './testSupport';
+import { connectedTamoBench } from './benchHooks';
+import { TAMO_SERIAL } from './testSupport';
 
 const tamo = REGISTER_MAP_DATA.Tamo.registerMaps;
 const EQ_CFG = tamo.EQ_CTRL.Registers.EQ_CFG;
@@ -50,17 +51,7 @@ describe('composeBitFieldWrite with a given register value', () => {
 });
 
 describe('register access against the simulated board', () => {
-  let bench: TargetBench;
-
-  beforeAll(async () => {
-    bench = await startTargetBench();
-  });
-  afterAll(async () => bench.close());
-  beforeEach(async () => {
-    await bench.reset();
-    await bench.connect(0, 'Tamo');
-    await bench.clearLog(TAMO_SERIAL);
-  });
+  const bench = connectedTamoBench();
 
   it('writeBitField reads the register, writes it back with the field replaced and records the write', async () => {
     const dspPwr = tamo.POWER_CTRL.Registers.DSP_PWR;

@@ -3,7 +3,7 @@
 import { newProjectDocument } from './testProject';
 import { registerWriteAllSequenceOf } from '../device';
 import { writeAllRegisters } from './memoryWrite';
-import { bareLoopback, median, timeRuns } from './requestBench';
+import { bareLoopback, printAgainstLoopback, timeRuns } from './requestBench';
 import { startTargetBench } from './testSupport';
 
 const RUNS = 7;
@@ -20,12 +20,8 @@ async function main(): Promise<void> {
       if (result.failureFlag) throw new Error('the register download failed');
     });
     const bare = await bareLoopback(count, RUNS, WARM_UP, { address: '0x4000c0b0', value: 1 });
-    const t = median(times);
-    const b = median(bare);
     console.log(`full register download, new Tamo project: ${count} backend requests`);
-    console.log(`  download: ${t.toFixed(1)} ms (median of ${RUNS}), ${((t / count) * 1000).toFixed(0)} us per request`);
-    console.log(`  ${count} bare loopback requests: ${b.toFixed(1)} ms, ${((b / count) * 1000).toFixed(0)} us per request`);
-    console.log(`  ratio download / bare loopback: ${(t / b).toFixed(2)}`);
+    printAgainstLoopback('download', times, bare, count);
   } finally {
     await bench.close();
   }

@@ -15,6 +15,9 @@ globalThis.fetch = (input, init) => {
   return realFetch(input, init);
 };
 
+/** The backend requests made through fetch so far; the difference of two readings counts an operation's. */
+export const requestsMade = () => requests;
+
 /** The times of `runs` calls of `once`, after `warmUp` untimed ones, and the requests the last call made. */
 export async function timeRuns(runs: number, warmUp: number, once: () => Promise<void>): Promise<{ times: number[]; count: number }> {
   const times: number[] = [];
@@ -50,4 +53,13 @@ export async function bareLoopback(count: number, runs: number, warmUp: number, 
   });
   await new Promise<void>((ok) => server.close(() => ok()));
   return times;
+}
+
+/** The operation's median time and the bare requests', each per request, and their ratio. */
+export function printAgainstLoopback(name: string, times: number[], bare: number[], count: number, { digits = 1, goal = '' } = {}): void {
+  const t = median(times);
+  const b = median(bare);
+  console.log(`  ${name}: ${t.toFixed(digits)} ms (median of ${times.length}), ${((t / count) * 1000).toFixed(0)} us per request`);
+  console.log(`  ${count} bare loopback requests: ${b.toFixed(digits)} ms, ${((b / count) * 1000).toFixed(0)} us per request`);
+  console.log(`  ratio ${name} / bare loopback: ${(t / b).toFixed(2)}${goal}`);
 }

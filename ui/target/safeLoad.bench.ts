@@ -8,19 +8,11 @@ const { appStore } = await import('../store');
 const { compileSchematic } = await import('../schematic/compiler');
 const { safeLoadApi, safeLoading } = await import('./safeLoading');
 const { chainSchematic } = await import('./testSchematic');
+const { median, requestsMade } = await import('./requestBench');
 const { startTargetBench, TAMO_SERIAL } = await import('./testSupport');
 
 const RUNS = 15;
 const WARM_UP = 3;
-
-let requests = 0;
-const realFetch = globalThis.fetch;
-globalThis.fetch = (input, init) => {
-  requests++;
-  return realFetch(input, init);
-};
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
   const bench = await startTargetBench({ clients: [safeLoadApi] });
@@ -35,13 +27,13 @@ async function main(): Promise<void> {
     const loadTimes: number[] = [];
     let perLoad = 0;
     for (let run = -WARM_UP; run < RUNS; run++) {
-      const before = requests;
+      const before = requestsMade();
       const start = performance.now();
       await safeLoading('Tamo', volume, { gain: 1 + (run & 7), step_type: 'lin', step: '0.01', zero_cross: false });
       const time = performance.now() - start;
       if (run < 0) continue;
       loadTimes.push(time);
-      perLoad = requests - before;
+      perLoad = requestsMade() - before;
     }
     if (!bench.notices.some((n) => n.content === 'Safe-loading is Done.')) throw new Error('no safe-load completed');
 

@@ -1,33 +1,22 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { Provider } from 'react-redux';
-import { setNoticeSink, type Notice } from '../../../src/common/reporting';
 import { fallbackProjectContext, ProjectContext } from '../../app/ProjectContext';
 import { newProjectDocument, type ProjectDocument } from '../../app/projectDocument';
 import { defaultEqConfig } from '../../filters/defaultEqConfig';
 import { MSG_IIR_NAN } from '../../filters/constants';
 import { createAppStore } from '../../store';
-import { stubMatchMedia } from '../../testing/jsdom';
+import { stubMatchMedia, stubResizeObserver } from '../../testing/jsdom';
+import { caughtNotices } from '../../testing/notices';
 import { EqPage } from './EqPage';
 
 stubMatchMedia();
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-} as unknown as typeof ResizeObserver;
+stubResizeObserver();
 
-let notices: Notice[];
-beforeEach(() => {
-  notices = [];
-  setNoticeSink((n) => notices.push(n));
-});
-afterEach(() => {
-  cleanup();
-  setNoticeSink(null);
-});
+const notices = caughtNotices();
+afterEach(cleanup);
 
 function drawPage(doc: ProjectDocument) {
   const documents: ProjectDocument[] = [];

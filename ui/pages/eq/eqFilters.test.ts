@@ -1,20 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { designBiquad } from '../../filters/biquad';
 import { MSG_IIR_NAN } from '../../filters/constants';
 import { defaultEqConfig, type EqConfig } from '../../filters/defaultEqConfig';
 import type { FilterSet } from '../../filters/types';
 import { createAppStore, type AppStore } from '../../store';
-import { setNoticeSink, type Notice } from '../../../src/common/reporting';
+import { caughtNotices } from '../../testing/notices';
 import { redesignEqConfig, shownEqSet, updateEqFilters, type EqProject } from './eqFilters';
 
 let store: AppStore;
-let notices: Notice[];
+const notices = caughtNotices();
 beforeEach(() => {
   store = createAppStore();
-  notices = [];
-  setNoticeSink((n) => notices.push(n));
 });
-afterEach(() => setNoticeSink(null));
 
 const project = (eqConfig: EqConfig = structuredClone(defaultEqConfig) as EqConfig, eqActiveBank = 'BANK0', eqActiveSampleRate = 8000): EqProject => ({
   eqConfig,

@@ -46,6 +46,14 @@ function withPlots(set: FilterSet, fs: number, store: AppStore): FilterSet {
   return buildFilterResponse(EQ_PANEL_ID, fs, set, undefined, store) as FilterSet;
 }
 
+/** Given coefficient rows alone make all n filters IIRs of them, none bypassed or shifted. */
+function takeFittedRows(set: FilterSet, n: number, rows: NonNullable<GivenFilters['params']>): void {
+  set.biqType = times(n, 'iir');
+  set.bypassed = times(n, false);
+  set.phaseShifted = times(n, false);
+  set.params = structuredClone(rows);
+}
+
 /** The bank's set after a count change to n; the given set and clone index as `updateEqFilters` hands them. */
 function resizedBank(stored: FilterSet, n: number, given: GivenFilters, k: number, fs: number, store: AppStore, active: boolean): FilterSet {
   const set = copySet(stored);
@@ -59,12 +67,8 @@ function resizedBank(stored: FilterSet, n: number, given: GivenFilters, k: numbe
       set.boost = set.boost.slice(0, n);
       set.gain = set.gain.slice(0, n);
       set.qBwS = set.qBwS.slice(0, n);
-      if (rows) {
-        set.biqType = times(n, 'iir');
-        set.bypassed = times(n, false);
-        set.phaseShifted = times(n, false);
-        set.params = structuredClone(rows);
-      } else {
+      if (rows) takeFittedRows(set, n, rows);
+      else {
         set.biqType = set.biqType.slice(0, n);
         if (set.bypassed) set.bypassed = set.bypassed.slice(0, n);
         if (set.phaseShifted) set.phaseShifted = set.phaseShifted.slice(0, n);
@@ -92,12 +96,8 @@ function resizedBank(stored: FilterSet, n: number, given: GivenFilters, k: numbe
       set.boost.push(...times(d, boost));
       set.gain.push(...times(d, gain));
       set.qBwS.push(...times(d, qBwS));
-      if (rows) {
-        set.biqType = times(n, 'iir');
-        set.bypassed = times(n, false);
-        set.phaseShifted = times(n, false);
-        set.params = structuredClone(rows);
-      } else {
+      if (rows) takeFittedRows(set, n, rows);
+      else {
         const row = designBiquad('peaking', fs || DEFAULT_SAMPLE_RATE, f0, boost, gain, qBwS);
         set.biqType.push(...times(d, 'peaking'));
         set.bypassed = [...(set.bypassed ?? times(c, false)), ...times(d, false)];

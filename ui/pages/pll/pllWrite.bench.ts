@@ -2,7 +2,7 @@
 // against as many bare loopback requests, which is as fast as two requests per field write can be.
 import { newProjectDocument } from '../../app/projectDocument';
 import { appStore } from '../../store';
-import { bareLoopback, median, timeRuns } from '../../target/requestBench';
+import { bareLoopback, printAgainstLoopback, timeRuns } from '../../target/requestBench';
 import { startTargetBench } from '../../target/testSupport';
 import { calculatePll } from './pllCalculation';
 import { createPllOperations } from './pllOperations';
@@ -32,12 +32,8 @@ async function main(): Promise<void> {
       if (bench.notices.at(-1)?.content !== 'Successfully write this page to the target.') throw new Error('the page write failed');
     });
     const bare = await bareLoopback(count, RUNS, WARM_UP, { address: '0x4000c010', value: 1 });
-    const t = median(times);
-    const b = median(bare);
     console.log(`Write This Page, calculated Tamo page: ${count} backend requests`);
-    console.log(`  write: ${t.toFixed(2)} ms (median of ${RUNS}), ${((t / count) * 1000).toFixed(0)} us per request`);
-    console.log(`  ${count} bare loopback requests: ${b.toFixed(2)} ms, ${((b / count) * 1000).toFixed(0)} us per request`);
-    console.log(`  ratio write / bare loopback: ${(t / b).toFixed(2)}`);
+    printAgainstLoopback('write', times, bare, count, { digits: 2 });
   } finally {
     await bench.close();
   }

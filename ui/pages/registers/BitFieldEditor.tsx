@@ -5,7 +5,7 @@ import { LazyTooltip } from './LazyTooltip';
 import { createContext, memo, useContext, useState, type ReactNode } from 'react';
 import { displayToRaw, highlightMatch, type BitFieldEntry, type RegisterEntry } from '../../device';
 import { TOOLTIP_GREY } from '../../filters/constants';
-import { editorSpec } from './bitFields';
+import { editorSpec, type EditorOption } from './bitFields';
 import type { RegisterPageFlows } from './registerPageFlows';
 import { NumberInputRow, RadioGroupRow, SelectRow, SliderInputRow } from '../../schematic/formRows';
 import { FieldLabel } from './FieldLabel';
@@ -135,19 +135,21 @@ export const BitFieldEditor = memo(function BitFieldEditor({ field, register, cu
   const hand = (value: number) => onChange({ value, bitFieldName: field.Name, registerName: register.Name, registerMapName: register.Group });
   const tip = field.Description;
   const pad = labelPadding;
+  // What the row kinds of one family take alike.
+  const choiceRow = (c: { options: EditorOption[]; value: number | undefined; disabled: boolean }) => ({
+    name: field.Name,
+    label: rowLabel,
+    toolTip: tip,
+    options: c.options,
+    value: c.value,
+    disabled: c.disabled,
+    paddingRight: pad,
+  });
+  const rangeRow = (r: { min: number; max: number; step: number }) => ({ name: field.Name, label: rowLabel, format: tip, min: r.min, max: r.max, step: r.step });
   switch (spec.kind) {
     case 'select':
       return (
-        <SelectRow
-          name={field.Name}
-          label={rowLabel}
-          toolTip={tip}
-          options={spec.options}
-          value={spec.value}
-          onChange={(v) => hand(Number(v))}
-          disabled={spec.disabled}
-          paddingRight={pad}
-        />
+        <SelectRow {...choiceRow(spec)} onChange={(v) => hand(Number(v))} />
       );
     case 'switch':
       return (
@@ -164,28 +166,14 @@ export const BitFieldEditor = memo(function BitFieldEditor({ field, register, cu
       );
     case 'radio':
       return (
-        <RadioGroupRow
-          name={field.Name}
-          label={rowLabel}
-          toolTip={tip}
-          options={spec.options}
-          value={spec.value}
-          onChange={(e) => hand(Number(e.target.value))}
-          disabled={spec.disabled}
-          paddingRight={pad}
-        />
+        <RadioGroupRow {...choiceRow(spec)} onChange={(e) => hand(Number(e.target.value))} />
       );
     case 'readOnly':
       return <ReadOnlyBitFieldValue label={label} tooltip={tip} value={spec.value} statistic={spec.statistic} paddingRight={pad} />;
     case 'number':
       return (
         <NumberInputRow
-          name={field.Name}
-          label={rowLabel}
-          format={tip}
-          min={spec.min}
-          max={spec.max}
-          step={spec.step}
+          {...rangeRow(spec)}
           value={spec.value ?? null}
           onChange={(v) => hand(displayToRaw(v, ''))}
           paddingRight={pad}
@@ -194,12 +182,7 @@ export const BitFieldEditor = memo(function BitFieldEditor({ field, register, cu
     case 'slider':
       return (
         <SliderInputRow
-          name={field.Name}
-          label={rowLabel}
-          format={tip}
-          min={spec.min}
-          max={spec.max}
-          step={spec.step}
+          {...rangeRow(spec)}
           // An unknown value leaves the editor empty.
           value={spec.value as number}
           onChange={(v) => hand(displayToRaw(v, spec.conversion))}

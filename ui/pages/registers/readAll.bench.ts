@@ -7,7 +7,7 @@ register('../../schematic/bench/projectstormHooks.mjs', import.meta.url);
 
 const { newProjectDocument } = await import('../../app/projectDocument');
 const { appStore } = await import('../../store');
-const { bareLoopback, median, timeRuns } = await import('../../target/requestBench');
+const { bareLoopback, printAgainstLoopback, timeRuns } = await import('../../target/requestBench');
 const { startTargetBench } = await import('../../target/testSupport');
 const { readAllRegisters } = await import('./toolbarFlows');
 
@@ -34,12 +34,8 @@ async function main(): Promise<void> {
     );
     if (bench.notices.some((n) => n.type === 'error')) throw new Error('a register read failed');
     const bare = await bareLoopback(count, RUNS, WARM_UP, { address: '0x4000c000' });
-    const t = median(times);
-    const b = median(bare);
     console.log(`Read All, new Tamo project: ${records} registers read with ${count} backend requests; ${registers} registers in the map handed on`);
-    console.log(`  Read All: ${t.toFixed(1)} ms (median of ${RUNS}), ${((t / count) * 1000).toFixed(0)} us per request`);
-    console.log(`  ${count} bare loopback requests: ${b.toFixed(1)} ms, ${((b / count) * 1000).toFixed(0)} us per request`);
-    console.log(`  ratio Read All / bare loopback: ${(t / b).toFixed(2)} (goal: under 1.3)`);
+    printAgainstLoopback('Read All', times, bare, count, { goal: ' (goal: under 1.3)' });
   } finally {
     await bench.close();
   }

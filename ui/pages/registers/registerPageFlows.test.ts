@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ipcMessage } from '../../../src/common/messages';
 import { DEFAULT_REGISTER_VALUES, REGISTER_MAP_DATA, type RegisterConfig, type RegisterEntry } from '../../device';
 import { appStore } from '../../store';
 import type { TraceLogEntry } from '../../target/guards';
 import { registerApi } from '../../target/registerAccess';
-import { startTargetBench, TAMO_SERIAL, type TargetBench } from '../../target/testSupport';
+import { connectedTamoBench } from '../../target/benchHooks';
+import { TAMO_SERIAL } from '../../target/testSupport';
 import type { RegisterConfigChange } from './registerChange';
 import { createRegisterPageFlows } from './registerPageFlows';
 
@@ -14,7 +15,7 @@ const DAC_VOL0 = tamo.DAC_CTRL.Registers.DAC_VOL0;
 const VENDOR_ID = tamo.CHIP_ID.Registers.VENDOR_ID;
 
 describe('register page operations against the simulated board', () => {
-  let bench: TargetBench;
+  const bench = connectedTamoBench();
   let config: RegisterConfig;
   let busy: [string, boolean][];
   let changes: RegisterConfigChange[];
@@ -23,19 +24,14 @@ describe('register page operations against the simulated board', () => {
   let wasLoading = false;
   let flows: ReturnType<typeof createRegisterPageFlows>;
 
-  beforeAll(async () => {
-    bench = await startTargetBench();
+  beforeAll(() => {
     appStore.subscribe(() => {
       const { loading: on, loadingEvent } = appStore.getState().Connection;
       if (on !== wasLoading) loading.push([on, loadingEvent]);
       wasLoading = on;
     });
   });
-  afterAll(async () => bench.close());
-  beforeEach(async () => {
-    await bench.reset();
-    await bench.connect(0, 'Tamo');
-    await bench.clearLog(TAMO_SERIAL);
+  beforeEach(() => {
     config = structuredClone(DEFAULT_REGISTER_VALUES.Tamo);
     busy = [];
     changes = [];

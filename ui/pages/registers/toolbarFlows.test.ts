@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ipcMessage } from '../../../src/common/messages';
 import { newProjectDocument } from '../../app/projectDocument';
 import { cSyntaxErrors } from '../../codegen/testGcc';
 import { DEFAULT_REGISTER_VALUES, REGISTER_MAP_DATA, registerTabEnablement, registerWriteAllSequenceOf, type RegisterConfig } from '../../device';
 import { appStore } from '../../store';
-import { startTargetBench, TAMO_SERIAL, type TargetBench } from '../../target/testSupport';
+import { connectedTamoBench } from '../../target/benchHooks';
+import { TAMO_SERIAL } from '../../target/testSupport';
 import type { RegisterConfigChange } from './registerChange';
 import {
   NO_MATCH_LABEL,
@@ -22,16 +23,7 @@ const tamo = REGISTER_MAP_DATA.Tamo.registerMaps;
 const allTamoRegisters = Object.values(tamo).flatMap((g) => Object.values(g.Registers));
 
 describe('the register toolbar against the simulated board', () => {
-  let bench: TargetBench;
-  beforeAll(async () => {
-    bench = await startTargetBench();
-  });
-  afterAll(async () => bench.close());
-  beforeEach(async () => {
-    await bench.reset();
-    await bench.connect(0, 'Tamo');
-    await bench.clearLog(TAMO_SERIAL);
-  });
+  const bench = connectedTamoBench();
 
   it('Read All reads every register in map order into one whole-map change, and keeps the old values of failed reads', async () => {
     const project = newProjectDocument('Tamo');

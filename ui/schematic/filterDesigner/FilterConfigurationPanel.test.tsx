@@ -6,15 +6,11 @@ import { EQ_FILTER_TYPES } from '../../filters/constants';
 import { defaultEqConfig } from '../../filters/defaultEqConfig';
 import type { FilterSet } from '../../filters/types';
 import { createAppStore } from '../../store';
-import { stubMatchMedia } from '../../testing/jsdom';
+import { stubMatchMedia, stubResizeObserver } from '../../testing/jsdom';
 import { FilterConfigurationPanel, type FilterConfigurationPanelProps } from './FilterConfigurationPanel';
 
 stubMatchMedia();
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-} as unknown as typeof ResizeObserver;
+stubResizeObserver();
 afterEach(cleanup);
 
 const OPTIONS = EQ_FILTER_TYPES.map((t) => ({ name: t, value: t }));

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EQ_FILTER_TYPES } from '../../filters/constants';
 import { defaultEqConfig } from '../../filters/defaultEqConfig';
 import { FILTER_CSV_HEADER, writeFilterCsv } from '../../filters/filterCsv';
 import type { FilterSet } from '../../filters/types';
 import { createAppStore, type AppStore } from '../../store';
-import { setNoticeSink, type Notice } from '../../../src/common/reporting';
+import { caughtNotices } from '../../testing/notices';
 import {
   acceptTarget,
   cloneFilter,
@@ -19,13 +19,10 @@ import {
 } from './panelFlows';
 
 let store: AppStore;
-let notices: Notice[];
+const notices = caughtNotices();
 beforeEach(() => {
   store = createAppStore();
-  notices = [];
-  setNoticeSink((n) => notices.push(n));
 });
-afterEach(() => setNoticeSink(null));
 
 function context(over: Partial<PanelContext> = {}): PanelContext {
   return {

@@ -9,6 +9,7 @@ import type { FilterDataEntry, FilterSet, ResponsePlotData, TargetFileListItem }
 import type { ChosenTextFile, FileFilter, OfferOutcome } from '../../shell/fileOffer';
 import { chooseAndReadTextFile, offerTextFile } from '../../shell/fileOffer';
 import { appStore, type AppStore } from '../../store';
+import { failureText } from '../autoIir/autoIir';
 import { errorDetail, notice, sendErrorLog } from '../../../src/common/reporting';
 
 export const EQ_PANEL_ID = 'eq';
@@ -54,17 +55,6 @@ export interface PanelDeps {
   store?: AppStore;
   chooseFile?: (filters: FileFilter[], options: { title: string }) => Promise<ChosenTextFile | null>;
   offerFile?: (name: string, text: string, filters?: FileFilter[]) => Promise<OfferOutcome>;
-}
-
-/** Compact JSON of the failure, or its own text when that JSON says nothing. */
-function failureText(error: unknown): string {
-  let json: string | undefined;
-  try {
-    json = JSON.stringify(error);
-  } catch {
-    json = undefined;
-  }
-  return json === undefined || json === '{}' ? String(error) : json;
 }
 
 /** "Import Filter": the open dialog, the file's checks, then the new count with the read set. */
