@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CHOOSE_AND_READ_TEXT_FILE } from '../src/common/chosenFile';
+import { shellChannel } from '../src/common/hostChannel';
 import { startHost, type HostRun } from './host';
 
 let dir: string;
@@ -33,7 +33,7 @@ async function goTo(folder: string) {
 
 describe('choosing and reading a text file', () => {
   it('reads the file picked in the page-drawn open dialog, offering only the filtered names', async () => {
-    const answer = run.invoke(page, CHOOSE_AND_READ_TEXT_FILE, { title: 'Load Filter', filters: [{ name: 'Load Filter', extensions: ['csv'] }] });
+    const answer = run.invoke(page, shellChannel.CHOOSE_AND_READ_TEXT_FILE, { title: 'Load Filter', filters: [{ name: 'Load Filter', extensions: ['csv'] }] });
     await goTo(dir);
     expect(await page.locator('.host-file-dialog .ant-modal-title').innerText()).toBe('Load Filter');
     expect(await page.locator('[data-entry-name]').evaluateAll((els) => els.map((e) => e.getAttribute('data-entry-name')))).toEqual(['curve.csv']);
@@ -42,7 +42,7 @@ describe('choosing and reading a text file', () => {
   });
 
   it('reads nothing when the dialog is cancelled, whatever path the request names, and has no channel that reads a named path', async () => {
-    const answer = run.invoke(page, CHOOSE_AND_READ_TEXT_FILE, { filePaths: [join(dir, 'notes.txt')], defaultPath: join(dir, 'notes.txt') });
+    const answer = run.invoke(page, shellChannel.CHOOSE_AND_READ_TEXT_FILE, { filePaths: [join(dir, 'notes.txt')], defaultPath: join(dir, 'notes.txt') });
     await page.getByTestId('host-file-dialog').waitFor();
     await page.locator('.host-file-dialog').getByRole('button', { name: 'Cancel' }).click();
     expect(await answer).toBeNull();

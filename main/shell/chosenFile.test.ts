@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OPEN_DIALOG_REQUEST } from '../../src/common/chosenFile';
+import { shellChannel } from '../../src/common/hostChannel';
 import { chooseAndReadTextFile } from './chosenFile';
 
 let dir: string;
@@ -34,14 +34,14 @@ describe("reading the file the user chose in the host's dialog", () => {
       text: 'b0, b1, b2, a1, a2\r\n1,0,0,0,0\r\n',
     });
     expect(win.asked).toEqual([
-      [OPEN_DIALOG_REQUEST, { title: 'Load Filter', filters: [{ name: 'Load Filter', extensions: ['csv'] }], properties: ['openFile'] }],
+      [shellChannel.OPEN_DIALOG, { title: 'Load Filter', filters: [{ name: 'Load Filter', extensions: ['csv'] }], properties: ['openFile'] }],
     ]);
   });
 
   it('passes on no path the page names: only the title and filters reach the dialog', async () => {
     const win = dialogAnswering({ canceled: true, filePaths: [] });
     await chooseAndReadTextFile(win, { path: '/etc/passwd', defaultPath: '/etc', filePaths: ['/etc/passwd'] });
-    expect(win.asked).toEqual([[OPEN_DIALOG_REQUEST, { properties: ['openFile'] }]]);
+    expect(win.asked).toEqual([[shellChannel.OPEN_DIALOG, { properties: ['openFile'] }]]);
   });
 
   it.each([

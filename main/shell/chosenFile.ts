@@ -2,7 +2,7 @@
 // dialog answered is read. A cancelled dialog or a choice of other than one file reads nothing.
 import { readFile } from 'node:fs/promises';
 import { basename, isAbsolute } from 'node:path';
-import { OPEN_DIALOG_REQUEST, type ChooseTextFileOptions, type ChosenTextFile } from '../../src/common/chosenFile.js';
+import { shellChannel, type ChooseTextFileOptions, type ChosenTextFile } from '../../src/common/hostChannel.js';
 
 export interface DialogWindow {
   request(channel: string, ...args: unknown[]): Promise<unknown>;
@@ -27,7 +27,7 @@ export async function chooseAndReadTextFile(win: DialogWindow | null | undefined
   if (!win) throw new Error('The main window has no page.');
   // Only the title and filters pass; a start path from the page is no part of this request.
   const options = optionsOf(given);
-  const answer = (await win.request(OPEN_DIALOG_REQUEST, { ...options, properties: ['openFile'] })) as
+  const answer = (await win.request(shellChannel.OPEN_DIALOG, { ...options, properties: ['openFile'] })) as
     | { canceled?: unknown; filePaths?: unknown }
     | null
     | undefined;

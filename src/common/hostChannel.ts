@@ -1,6 +1,5 @@
 // The message channel between host and page, written once for both ends: where it is, how a page is
 // admitted, the messages it carries, how errors travel, its close codes and the shell's own channels.
-import type { ChooseTextFileOptions, ChosenTextFile } from './chosenFile.js';
 import type { DirListing } from './dirListing.js';
 import type { MenuView } from './menuView.js';
 
@@ -171,6 +170,20 @@ export function isShellChannel(channel: string): boolean {
 export interface FileFilter {
   name: string;
   extensions: string[];
+}
+
+/** What the page asks for when the user is to choose one file to read. */
+export interface ChooseTextFileOptions {
+  title?: string;
+  filters?: FileFilter[];
+}
+
+/** The file the user chose, read as UTF-8 text; only the one path the open dialog answered is ever read. */
+export interface ChosenTextFile {
+  path: string;
+  /** The file's name without its folder. */
+  name: string;
+  text: string;
 }
 
 export interface SaveDialogOptions {

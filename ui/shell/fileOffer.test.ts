@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CHOOSE_AND_READ_TEXT_FILE } from '../../src/common/chosenFile';
+import { shellChannel } from '../../src/common/hostChannel';
 import { ipcMessage } from '../../src/common/messages';
 import { LocalHostChannel } from './channel';
 import { chooseAndReadTextFile, offerTextFile } from './fileOffer';
@@ -50,15 +50,15 @@ describe('offering a text as a file', () => {
 describe('reading the chosen file', () => {
   it('asks the host with title and filters only, and hands back its answer', async () => {
     const host = new LocalHostChannel();
-    host.handle(CHOOSE_AND_READ_TEXT_FILE, () => ({ path: '/d/f.csv', name: 'f.csv', text: 'x' }));
+    host.handle(shellChannel.CHOOSE_AND_READ_TEXT_FILE, () => ({ path: '/d/f.csv', name: 'f.csv', text: 'x' }));
     const file = await chooseAndReadTextFile([{ name: 'Load Filter', extensions: ['csv'] }], { title: 'Load Filter', channel: host });
     expect(file).toEqual({ path: '/d/f.csv', name: 'f.csv', text: 'x' });
-    expect(host.sent).toEqual([{ channel: CHOOSE_AND_READ_TEXT_FILE, args: [{ title: 'Load Filter', filters: [{ name: 'Load Filter', extensions: ['csv'] }] }] }]);
+    expect(host.sent).toEqual([{ channel: shellChannel.CHOOSE_AND_READ_TEXT_FILE, args: [{ title: 'Load Filter', filters: [{ name: 'Load Filter', extensions: ['csv'] }] }] }]);
   });
 
   it('gives null when nothing was chosen', async () => {
     const host = new LocalHostChannel();
-    host.handle(CHOOSE_AND_READ_TEXT_FILE, () => null);
+    host.handle(shellChannel.CHOOSE_AND_READ_TEXT_FILE, () => null);
     expect(await chooseAndReadTextFile(undefined, { channel: host })).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // Offering generated text as a file, and reading the file the user chose. Both go through the host: a
 // browser download would land in a temporary folder of the window, and the page cannot read the disk.
-import { CHOOSE_AND_READ_TEXT_FILE, type ChosenTextFile } from '../../src/common/chosenFile';
+import { shellChannel, type ChosenTextFile } from '../../src/common/hostChannel';
 import { ipcMessage } from '../../src/common/messages';
 import { getHostChannel, type HostChannel } from './channel';
 import { showSaveDialog, type FileFilter, type SaveDialogOptions, type SaveDialogResult } from './shellStore';
@@ -49,7 +49,7 @@ export async function chooseAndReadTextFile(
   const request: { title?: string; filters?: FileFilter[] } = {};
   if (options.title !== undefined) request.title = options.title;
   if (filters?.length) request.filters = filters;
-  const answer = (await channel.invoke(CHOOSE_AND_READ_TEXT_FILE, request)) as ChosenTextFile | null | undefined;
+  const answer = (await channel.invoke(shellChannel.CHOOSE_AND_READ_TEXT_FILE, request)) as ChosenTextFile | null | undefined;
   if (!answer || typeof answer.text !== 'string' || typeof answer.path !== 'string') return null;
   return { path: answer.path, name: typeof answer.name === 'string' ? answer.name : answer.path, text: answer.text };
 }
