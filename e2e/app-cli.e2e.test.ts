@@ -122,7 +122,7 @@ describe('command-line runs', () => {
       spawnSync('mkfifo', [path]);
       return path;
     }, [], /Failed to open project .*fifo\.tamoproj: NotAFileError: ".*fifo\.tamoproj" is a pipe, not a file; it is not read\./],
-    ['a Tamo project whose schematic does not compile', async () => project('empty', newProjectDocument('Tamo')), [], /C files not generated: .*Tamo-wdsp\.c/],
+    ['a Tamo project whose schematic does not compile', async () => project('empty', newProjectDocument('Tamo')), [], /C files not generated: .*Tamo-wdsp\.c \(WDSP Schematic parsing failed: Empty Schematic\.\)$/m],
     ['a download with no board of the project type', async () => project('nob', newProjectDocument('Tamo-Lite')), ['-download'], /Couldn't find target Tamo-Lite\./],
   ])('%s exits with a status other than 0 and the reason on stderr', async (_name, make, extra, reason) => {
     const path = await make();
