@@ -7,8 +7,8 @@ import { gunzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { openedProjectDocument } from '../ui/app/projectDocument';
 import { registerWriteAllSequenceOf } from '../ui/device';
+import { BackendApi } from '../ui/target/backendApi';
 import { writeAllRegisters } from '../ui/target/memoryWrite';
-import { registerApi } from '../ui/target/registerAccess';
 import { backendUrl, sim, startHost } from './appHost';
 
 const RUNS = 5;
@@ -82,7 +82,7 @@ async function main(): Promise<void> {
     const doc = openedProjectDocument(JSON.parse(gunzipSync(await readFile(projectPath)).toString('utf8')));
     const sequence = registerWriteAllSequenceOf(doc.projectType);
     const base = backendUrl(run) ?? '';
-    registerApi.basePath = base;
+    const api = new BackendApi(base);
     const bodies: string[] = [];
     const realFetch = globalThis.fetch;
     globalThis.fetch = (input, init) => {
@@ -94,7 +94,7 @@ async function main(): Promise<void> {
     for (let i = -WARM_UP; i < RUNS; i++) {
       await sim(run, 'DELETE', `/boards/${SERIAL}/log`);
       const start = performance.now();
-      const result = await writeAllRegisters(doc, sequence);
+      const result = await writeAllRegisters(api, doc, sequence);
       if (i >= 0) nodeTimes.push(performance.now() - start);
       if (result.failureFlag) throw new Error('the register download from Node failed');
       nodeWrites = await writes();

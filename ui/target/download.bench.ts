@@ -7,7 +7,6 @@ register('../schematic/bench/projectstormHooks.mjs', import.meta.url);
 const { newProjectDocument } = await import('./testProject');
 const { registerWriteAllSequenceOf } = await import('../device');
 const { appStore } = await import('../store');
-const { assemblyApi } = await import('./assembly');
 const { downloadToTarget } = await import('./download');
 const { chainSchematic } = await import('./testSchematic');
 const { median, requestsMade } = await import('./requestBench');
@@ -27,7 +26,7 @@ function filters(set: FilterSet, count: number): FilterSet {
 }
 
 async function main(): Promise<void> {
-  const bench = await startTargetBench({ clients: [assemblyApi] });
+  const bench = await startTargetBench();
   try {
     appStore.dispatch({ type: 'SETPROJECT', project: 'Tamo' });
     await bench.connect(0, 'Tamo');
@@ -49,7 +48,7 @@ async function main(): Promise<void> {
         bench.notices.length = 0;
         const before = requestsMade();
         const start = performance.now();
-        await downloadToTarget(project, sequence, 'download-registers-wdsp-eq', holder);
+        await downloadToTarget(bench.services, project, sequence, 'download-registers-wdsp-eq', holder);
         const made = requestsMade() - before;
         if (run >= 0) times.push(performance.now() - start);
         if (bench.notices.at(-1)?.content !== 'Successfully download to the target.') {

@@ -16,7 +16,7 @@ async function main(): Promise<void> {
     const project = newProjectDocument('Tamo');
     const sequence = registerWriteAllSequenceOf('Tamo');
     const { times, count } = await timeRuns(RUNS, WARM_UP, async () => {
-      const result = await writeAllRegisters(project, sequence);
+      const result = await writeAllRegisters(bench.api, project, sequence);
       if (result.failureFlag) throw new Error('the register download failed');
     });
     const bare = await bareLoopback(count, RUNS, WARM_UP, { address: '0x4000c0b0', value: 1 });

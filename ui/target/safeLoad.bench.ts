@@ -4,9 +4,8 @@ import { register } from 'node:module';
 
 register('../schematic/bench/projectstormHooks.mjs', import.meta.url);
 
-const { appStore } = await import('../store');
 const { compileSchematic } = await import('../schematic/compiler');
-const { safeLoadApi, safeLoading } = await import('./safeLoading');
+const { safeLoading } = await import('./safeLoading');
 const { chainSchematic } = await import('./testSchematic');
 const { median, requestsMade } = await import('./requestBench');
 const { startTargetBench, TAMO_SERIAL } = await import('./testSupport');
@@ -15,13 +14,13 @@ const RUNS = 15;
 const WARM_UP = 3;
 
 async function main(): Promise<void> {
-  const bench = await startTargetBench({ clients: [safeLoadApi] });
+  const bench = await startTargetBench();
   try {
-    appStore.dispatch({ type: 'SETPROJECT', project: 'Tamo' });
+    bench.store.dispatch({ type: 'SETPROJECT', project: 'Tamo' });
     await bench.connect(0, 'Tamo');
     const s = chainSchematic('Tamo', ['Volume Control', 'Standard Clip']);
-    appStore.dispatch({ type: 'SETWDSPAPP', wdspApp: s.app });
-    if (!Array.isArray(compileSchematic(s.app, 'A', true))) throw new Error('the schematic did not compile');
+    bench.store.dispatch({ type: 'SETWDSPAPP', wdspApp: s.app });
+    if (!Array.isArray(compileSchematic(s.app, 'A', true, bench.store))) throw new Error('the schematic did not compile');
     const volume = s.nodes[0].getID();
 
     const loadTimes: number[] = [];
@@ -29,7 +28,7 @@ async function main(): Promise<void> {
     for (let run = -WARM_UP; run < RUNS; run++) {
       const before = requestsMade();
       const start = performance.now();
-      await safeLoading('Tamo', volume, { gain: 1 + (run & 7), step_type: 'lin', step: '0.01', zero_cross: false });
+      await safeLoading(bench.services, 'Tamo', volume, { gain: 1 + (run & 7), step_type: 'lin', step: '0.01', zero_cross: false });
       const time = performance.now() - start;
       if (run < 0) continue;
       loadTimes.push(time);
@@ -46,7 +45,7 @@ async function main(): Promise<void> {
 
     // The same requests sent straight, without the page's work between them: one assembly, then a read and
     // a write of each safe-load register.
-    const record = appStore.getState().WdspSchematic.instructionList[appStore.getState().WdspSchematic.indexList.indexOf(volume)];
+    const record = bench.store.getState().WdspSchematic.instructionList[bench.store.getState().WdspSchematic.indexList.indexOf(volume)];
     const registers = (await bench.log(TAMO_SERIAL)).filter((e) => e.op === 'writeRegister').slice(-22) as { address: string; value: number }[];
     const mixTimes: number[] = [];
     for (let run = -WARM_UP; run < RUNS; run++) {

@@ -1,7 +1,6 @@
 // Write This Page of a calculated Tamo page against the simulated board: backend requests and time,
 // against as many bare loopback requests, which is as fast as two requests per field write can be.
 import { newProjectDocument } from '../../app/projectDocument';
-import { appStore } from '../../store';
 import { bareLoopback, printAgainstLoopback, timeRuns } from '../../target/requestBench';
 import { startTargetBench } from '../../target/testSupport';
 import { calculatePll } from './pllCalculation';
@@ -20,7 +19,7 @@ async function main(): Promise<void> {
     const ops = createPllOperations({
       getDocument: () => document,
       setDocument: () => undefined,
-      store: appStore,
+      ...bench.services,
       setSpinner: () => undefined,
       setFieldReadLoading: () => undefined,
       askOutputMismatch: async () => true,

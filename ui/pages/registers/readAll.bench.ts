@@ -6,7 +6,6 @@ import { register } from 'node:module';
 register('../../schematic/bench/projectstormHooks.mjs', import.meta.url);
 
 const { newProjectDocument } = await import('../../app/projectDocument');
-const { appStore } = await import('../../store');
 const { bareLoopback, printAgainstLoopback, timeRuns } = await import('../../target/requestBench');
 const { startTargetBench } = await import('../../target/testSupport');
 const { readAllRegisters } = await import('./toolbarFlows');
@@ -23,7 +22,7 @@ async function main(): Promise<void> {
     let records = 0;
     const { times, count } = await timeRuns(RUNS, WARM_UP, () =>
       readAllRegisters({
-        store: appStore,
+        ...bench.services,
         getProject: () => project,
         onChange: (change) => {
           if ('all' in change) registers = Object.values(change.all).reduce((n, g) => n + Object.keys(g).length, 0);
