@@ -394,4 +394,25 @@ describe('automatic IIR fitting of a biquad node', () => {
     fitted.forEach((row, i) => expect(b0s[i]).toBeCloseTo(row[0], 12));
     expect(errors).toEqual([]);
   });
+
+  it('going back to the filter configuration leaves no dot of the fitted target, near-duplicate frequencies too', async () => {
+    const dotFills = () => dialog().locator('.magnitude-chart .recharts-reference-dot-dot').evaluateAll((dots) => dots.map((d) => d.getAttribute('fill')));
+    // 20 and 20.71 both become the whole-number frequency 20: two rows of one frequency.
+    const near = join(app!.dir, 'near.csv');
+    await writeFile(near, 'freq,mag,angle\n10,6,0\n20,6,0\n20.71,5,0\n100,3,0\n1000,0,0\n3000,-2,0\n', 'utf8');
+    await openBiq();
+    await dialog().getByText('Auto IIR Generation').click();
+    await dialog().locator('.auto-iir-target input[type="file"]').setInputFiles(near);
+    await expect.poll(() => dialog().locator('.auto-iir-target .ant-upload-list-item-name').textContent()).toBe('near.csv');
+    await dialog().locator('.auto-iir-generate').click();
+    await expect.poll(() => dialog().locator('.auto-iir-generate').getAttribute('class'), { timeout: 30000 }).not.toMatch(/ant-btn-loading/);
+    await expect.poll(() => dialog().locator('.magnitude-chart .recharts-legend-item').allTextContents()).toEqual(['Amplitude', 'Target']);
+    await expect.poll(async () => (await dotFills()).filter((f) => f === 'rgb(0, 125, 0)').length).toBe(6);
+    await dialog().getByText('Filter Configuration').click();
+    await expect.poll(() => dialog().locator('.magnitude-chart .recharts-legend-item').allTextContents()).toEqual(['Amplitude']);
+    await expect.poll(async () => new Set(await dotFills())).toEqual(new Set(['rgb(0, 125, 255)']));
+    await screenshot(page, 'node-widgets-filter-configuration-again');
+    await dialog().locator('.ant-modal-close').click();
+    await dialog().waitFor({ state: 'hidden' });
+  });
 });
