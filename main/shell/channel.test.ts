@@ -160,6 +160,35 @@ describe('page channel', () => {
     c.socket.destroy();
   });
 
+  it('answers an error for an answer or a notice that cannot be put in JSON, and goes on', async () => {
+    const hub = new ChannelHub();
+    const deep = () => {
+      let value: unknown = 0;
+      for (let i = 0; i < 20000; i++) value = [value];
+      return value;
+    };
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    hub.handle('deep', () => deep());
+    hub.handle('deep-later', async () => deep());
+    hub.handle('loop', async () => loop);
+    hub.handle('bigint', (e) => {
+      e.sender.send('count', 1n);
+      return 2n;
+    });
+    hub.handle('echo', (_e, text) => text);
+    const c = await client(await serve(hub));
+    for (const [id, ch] of ['deep', 'deep-later', 'loop', 'bigint', 'echo'].entries()) c.send({ t: 'req', id, ch, args: ['still here'] });
+    await until(() => c.messages().length === 5);
+    const byId = Object.fromEntries(c.messages().map((m) => [(m as { id: number }).id, m]));
+    for (const id of [0, 1, 2, 3]) {
+      expect(byId[id]).toMatchObject({ t: 'res', ok: false, error: { message: expect.stringMatching(/^The answer cannot be sent: /) } });
+    }
+    expect(byId[4]).toEqual({ t: 'res', id: 4, ok: true, value: 'still here' });
+    await expect(hub.page!.request('dialog', 1n)).rejects.toThrow(/BigInt/);
+    c.socket.destroy();
+  });
+
   it('delivers a notice sent by a handler before that handler answers, and a plain answer before later work', async () => {
     const hub = new ChannelHub();
     hub.handle('save', async (e) => {
