@@ -16,7 +16,7 @@ import { LocalHostChannel, setHostChannel } from '../shell/channel';
 import { appStore } from '../store';
 import { assemblyApi } from '../target/assembly';
 import { BackendApi } from '../target/backendApi';
-import { setNoticeSink, type Notice } from '../target/guards';
+import { setNoticeSink, type Notice } from '../../src/common/reporting';
 import { codegenApi, generateCCode, generateCFiles, projectFolder } from './generate';
 import { cSyntaxErrors, placeholderValues } from './testGcc';
 import { EQ_C_TEMPLATE, REGISTER_C_TEMPLATE, REGISTER_SEQUENCE_C_TEMPLATE, WDSP_C_TEMPLATE } from './templates';

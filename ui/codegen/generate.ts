@@ -5,7 +5,7 @@ import { EQ_BANKS, WDSP_BANKS } from '../filters';
 import { compileSchematic } from '../schematic/compiler';
 import { BackendApi } from '../target/backendApi';
 import { compileEqConfig, isEmptyAssembly, isInstructionList, type AssemblyProject, type DiagramHolder } from '../target/assembly';
-import { sendDebugLog } from '../target/guards';
+import { sendDebugLog } from '../../src/common/reporting';
 import { collectSequenceWrites } from '../target/memoryWrite';
 import type { RegisterProject } from '../target/registerAccess';
 import { fillTemplate, hasPlaceholder, registerLines, wordList } from './format';

@@ -10,8 +10,7 @@ import { app } from '../../shell/app.js';
 import { absolutePath, KeyedQueue, removeStaleTemps, writeFileAtomic } from '../../shell/files.js';
 import { configDir } from '../../shell/paths.js';
 import { KeyValueStore } from '../../shell/store.js';
-import { enableMenu } from '../menu/index.js';
-import { MenuID } from '../menu/menuId.js';
+import { enableMenu, MenuID } from '../menu/menuId.js';
 
 const gzip = promisify(gzipCb);
 const gunzip = promisify(gunzipCb);

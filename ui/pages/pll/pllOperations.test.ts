@@ -5,7 +5,7 @@ import { newProjectDocument, type ProjectDocument } from '../../app/projectDocum
 import { REGISTER_MAP_DATA, type DeviceType } from '../../device';
 import { appStore } from '../../store';
 import { connectedTamoBench } from '../../testing/benchHooks';
-import type { TraceLogEntry } from '../../target/guards';
+import { type TraceLogEntry } from '../../../src/common/reporting';
 import { LITE_SERIAL, startTargetBench, TAMO_SERIAL, type TargetBench } from '../../target/testSupport';
 import { calculatePll, MSG_FRACTION_RANGE } from './pllCalculation';
 import { getPllField, setPllField, withPllFields, type PllKey } from './pllFields';

@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ipcMessage } from '../../../src/common/messages';
 import { DEFAULT_REGISTER_VALUES, REGISTER_MAP_DATA, type RegisterConfig, type RegisterEntry } from '../../device';
 import { appStore } from '../../store';
-import type { TraceLogEntry } from '../../target/guards';
+import { type TraceLogEntry } from '../../../src/common/reporting';
 import { registerApi } from '../../target/registerAccess';
 import { connectedTamoBench } from '../../testing/benchHooks';
 import { TAMO_SERIAL } from '../../target/testSupport';

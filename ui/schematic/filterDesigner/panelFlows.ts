@@ -10,7 +10,7 @@ import type { ChosenTextFile, FileFilter, OfferOutcome } from '../../shell/fileO
 import { chooseAndReadTextFile, offerTextFile } from '../../shell/fileOffer';
 import { appStore, type AppStore } from '../../store';
 import { failureText } from '../autoIir/autoIir';
-import { errorDetail, notice, sendErrorLog } from '../../../src/common/reporting';
+import { errorLogLine, notice, sendErrorLog } from '../../../src/common/reporting';
 
 export const EQ_PANEL_ID = 'eq';
 export const MSG_MAX_FILTERS = 'Already reached the max filter number.';
@@ -65,7 +65,7 @@ export async function importFilterCsv(ctx: PanelContext, deps: PanelDeps = {}): 
     file = await choose([{ name: LOAD_FILTER, extensions: ['csv'] }], { title: LOAD_FILTER });
   } catch (error) {
     notice.error(`Failed to import the filter configuration. Error: ${failureText(error)}`);
-    sendErrorLog(`Failed to read the filter file. Error log: ${errorDetail(error)}`);
+    sendErrorLog(errorLogLine('Failed to read the filter file.', error));
     return;
   }
   if (!file) return;
@@ -89,7 +89,7 @@ export async function exportFilterCsv(values: FilterSet, deps: PanelDeps = {}): 
     return await offer(FILTER_CSV_NAME, text, [{ name: 'CSV', extensions: ['csv'] }]);
   } catch (error) {
     notice.error(`Failed to write ${FILTER_CSV_NAME}.`);
-    sendErrorLog(`Failed to write ${FILTER_CSV_NAME}. Error log: ${errorDetail(error)}`);
+    sendErrorLog(errorLogLine(`Failed to write ${FILTER_CSV_NAME}.`, error));
     return { saved: false };
   }
 }
