@@ -245,6 +245,14 @@ describe('generateCFiles', () => {
     ]);
   });
 
+  it('gives the reason it has no WDSP file for an empty schematic, beside that file', async () => {
+    host.handle('save-file', (path) => path);
+    const reasons: [string, string][] = [];
+    const outcomes = await generateCFiles(project(), '/p/x.tamoproj', new WdspApp(), (file, reason) => reasons.push([file, reason]));
+    expect(outcomes['/p/Tamo-wdsp.c']).toBe('nothing');
+    expect(reasons).toEqual([['/p/Tamo-wdsp.c', 'WDSP Schematic parsing failed: Empty Schematic.']]);
+  });
+
   it('passes a failed WDSP assembly request on', async () => {
     const { app } = schematic();
     await backend.sim('POST', '/faults', { kind: 'fail', operation: 'wdspAssembly', skip: 1 });
