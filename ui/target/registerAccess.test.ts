@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_REGISTER_VALUES, REGISTER_MAP_DATA } from '../device';
 import { ipcMessage } from '../../src/common/messages';
 import { composeBitFieldWrite, readBitField, readRegisters, writeBitField, writeRegisters, type RegisterWriteItem } from './registerAccess';
-import { connectedTamoBench } from './benchHooks';
+import { connectedTamoBench } from '../testing/benchHooks';
 import { TAMO_SERIAL } from './testSupport';
 
 const tamo = REGISTER_MAP_DATA.Tamo.registerMaps;

@@ -3,7 +3,7 @@ import { ipcMessage } from '../../../src/common/messages';
 import { DEFAULT_REGISTER_VALUES, REGISTER_MAP_DATA, type RegisterConfig, type RegisterEntry } from '../../device';
 import { testStore } from '../../testing/services';
 import { type TraceLogEntry } from '../../../src/common/reporting';
-import { connectedTamoBench } from '../../target/benchHooks';
+import { connectedTamoBench } from '../../testing/benchHooks';
 import { TAMO_SERIAL } from '../../target/testSupport';
 import type { RegisterConfigChange } from './registerChange';
 import { createRegisterPageFlows } from './registerPageFlows';

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { initialDebugPageState, type DebugPageState } from '../../app/ProjectContext';
 import { testStore } from '../../testing/services';
-import { connectedTamoBench } from '../../target/benchHooks';
+import { connectedTamoBench } from '../../testing/benchHooks';
 import { TAMO_SERIAL } from '../../target/testSupport';
 import { onMemoryRead, onMemoryWrite, onRegisterRead, onRegisterWrite, validateDebugForm, type DebugButton, type DebugFlowDeps } from './debugFlows';
 import { flowPage } from './testPage';
