@@ -14,7 +14,8 @@ import {
   type ProjectContextValue,
 } from './ProjectContext';
 import { ProjectProvider } from './ProjectProvider';
-import { testPageServices, WithServices } from '../testing/services';
+import { testPageServices } from '../testing/services';
+import { WithServices } from '../testing/WithServices';
 import { LocalHostChannel, setHostChannel } from '../shell/channel';
 
 afterEach(cleanup);

@@ -27,6 +27,7 @@ type Page = {
   context: typeof import('./ProjectContext');
   doc: typeof import('./projectDocument');
   services: typeof import('../testing/services');
+  withServices: typeof import('../testing/WithServices');
   backendApi: typeof import('../target/backendApi');
 };
 let page: Page;
@@ -43,6 +44,7 @@ beforeAll(async () => {
     context: await import('./ProjectContext'),
     doc: await import('./projectDocument'),
     services: await import('../testing/services'),
+    withServices: await import('../testing/WithServices'),
     backendApi: await import('../target/backendApi'),
   };
 });
@@ -85,11 +87,11 @@ function Harness({ type, children }: { type: 'Tamo' | 'Tamo-Lite' | 'PAX2209'; c
 function renderPanel(type: 'Tamo' | 'Tamo-Lite' | 'PAX2209') {
   const { Panel } = page;
   return render(
-    <page.services.WithServices services={page.services.testPageServices({ store, api: new page.backendApi.BackendApi(backend.url) })}>
+    <page.withServices.WithServices services={page.services.testPageServices({ store, api: new page.backendApi.BackendApi(backend.url) })}>
       <Harness type={type}>
         <Panel collapsed={false} />
       </Harness>
-    </page.services.WithServices>,
+    </page.withServices.WithServices>,
   );
 }
 

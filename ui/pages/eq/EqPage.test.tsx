@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { testPageServices, WithServices } from '../../testing/services';
+import { testPageServices } from '../../testing/services';
+import { WithServices } from '../../testing/WithServices';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
