@@ -186,11 +186,11 @@ describe('command-line runs', () => {
     const run = await startHost({ args: ['-f', path], waitForPage: false });
     runs.push(run);
     await run.waitForLine('Backend Server: successfully started');
-    await sim(run, 'POST', '/faults', { kind: 'fail', operation: 'eqAssembly', status: 400, message: 'cntBiq\n out of range' });
+    await sim(run, 'POST', '/faults', { kind: 'fail', operation: 'eqAssembly', status: 503, message: 'assembler\n busy' });
     expect((await run.exited).code).toBe(1);
     expect(run.stderr).toEqual([
       `Automation failed: C files not generated: ${join(dir, 'eqrefused', 'Tamo-eq.c')}`,
-      'Failed to compile the EQ Configuration: the backend service answered 400 Bad Request to /target/eq/assembly/1: cntBiq out of range',
+      'Failed to compile the EQ Configuration: the backend service answered 503 Service Unavailable to /target/eq/assembly/1: assembler busy',
     ]);
   });
 
