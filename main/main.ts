@@ -10,7 +10,7 @@ import { app, HOST_ROOT, isDevelopment, type HostApp } from './shell/app.js';
 import { AppWindow } from './shell/browser.js';
 import { findChromium } from './shell/chromium.js';
 import { LogWriter } from './shell/log.js';
-import { bootstrapScript, startPageServer, type HostBootstrap, type PageServer } from './shell/pageServer.js';
+import type { HostBootstrap, PageServer } from './shell/pageServer.js';
 import { logsDir } from './shell/paths.js';
 import { SimBoardMonitor } from './shell/simBoards.js';
 import { UsbMonitor } from './shell/usb.js';
@@ -313,6 +313,7 @@ export class Host {
     try {
       const browser = await (this.prelaunched ?? this.launchBrowserWindow());
       this.prelaunched = undefined;
+      const { bootstrapScript } = await import('./shell/pageServer.js');
       await browser.load(url, bootstrapScript(this.bootstrap(server, true), new URL(base).origin));
       win.appWindow = browser;
     } catch (err) {
@@ -359,6 +360,8 @@ export class Host {
   private ensurePageServer(): Promise<PageServer> {
     const { dev } = this.settings;
     this.pageServerStart ??= (async () => {
+      // Loaded here, so that the service is spawned before the web server's modules load.
+      const { startPageServer } = await import('./shell/pageServer.js');
       const pageServer = await startPageServer({
         uiDir: this.settings.uiDir,
         extraOrigins: dev ? [`http://127.0.0.1:${DEV_PAGE_PORT}`, `http://localhost:${DEV_PAGE_PORT}`] : [],

@@ -4,7 +4,7 @@ import { ipcMessage } from '../../../src/common/messages';
 import { newProjectDocument, type ProjectDocument } from '../../app/projectDocument';
 import { REGISTER_MAP_DATA, type DeviceType } from '../../device';
 import { appStore } from '../../store';
-import { connectedTamoBench } from '../../target/benchHooks';
+import { connectedTamoBench } from '../../testing/benchHooks';
 import { type TraceLogEntry } from '../../../src/common/reporting';
 import { LITE_SERIAL, startTargetBench, TAMO_SERIAL, type TargetBench } from '../../target/testSupport';
 import { calculatePll, MSG_FRACTION_RANGE } from './pllCalculation';

@@ -4,7 +4,7 @@ import { DEFAULT_REGISTER_VALUES, REGISTER_MAP_DATA, type RegisterConfig, type R
 import { appStore } from '../../store';
 import { type TraceLogEntry } from '../../../src/common/reporting';
 import { registerApi } from '../../target/registerAccess';
-import { connectedTamoBench } from '../../target/benchHooks';
+import { connectedTamoBench } from '../../testing/benchHooks';
 import { TAMO_SERIAL } from '../../target/testSupport';
 import type { RegisterConfigChange } from './registerChange';
 import { createRegisterPageFlows } from './registerPageFlows';
