@@ -49,6 +49,7 @@ describe('checkProjectDocument', () => {
     ['one filter more than the device has', (d) => (at(d, 'eqConfig.BANK1').filterNum = 25), 'eqConfig.BANK1.filterNum', /from 1 to 24/],
     ['no filters in a bank', (d) => (at(d, 'eqConfig.BANK0').filterNum = 0), 'eqConfig.BANK0.filterNum', /from 1 to 24/],
     ['a filter index beyond the device', (d) => (at(d, 'eqConfig.BANK0').filterIndex = 1e9), 'eqConfig.BANK0.filterIndex', /from 0 to 24/],
+    ['a node bank that is not one of the banks', (d) => (at(d, 'wdspSchematic.layers.1.models.node-biq190').activeBank = 'D'), 'wdspSchematic.layers[1].models.node-biq190.activeBank', /the text "D"; expected one of "A", "B" or "C"/],
     ['a node sample rate that is not offered', (d) => (at(d, 'wdspSchematic.layers.1.models.node-biq190').sampleRate = 1e9), 'wdspSchematic.layers[1].models.node-biq190.sampleRate', /the number 1000000000; expected one of 8000, 12000/],
     ['a schematic without layers', (d) => (d.wdspSchematic = { id: 'x' }), 'wdspSchematic.layers', /is missing; expected a list of layers/],
     ['a schematic as a number', (d) => (d.wdspSchematic = 3), 'wdspSchematic', /a schematic or the empty text/],

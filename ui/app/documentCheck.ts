@@ -162,9 +162,13 @@ const filterSet = (type: DeviceType) => record(
 const eqConfig = (type: DeviceType) =>
   record('a map of the EQ banks to filter sets', Object.fromEntries(EQ_BANKS.map((bank) => [bank, filterSet(type)])));
 
-// A node's working rate designs its filters; only the rates the application offers are taken.
+const wdspBank = oneOf(WDSP_BANKS);
+
+// A node's working rate designs its filters and its bank picks its settings: only what the application offers.
 const model: Check = (v, f) => {
-  if (isRecord(v) && own(v, 'sampleRate') && v.sampleRate !== null) sampleRate(v.sampleRate, `${f}.sampleRate`);
+  if (!isRecord(v)) return;
+  if (own(v, 'sampleRate') && v.sampleRate !== null) sampleRate(v.sampleRate, `${f}.sampleRate`);
+  if (own(v, 'activeBank') && v.activeBank !== null && v.activeBank !== '') wdspBank(v.activeBank, `${f}.activeBank`);
 };
 
 const schematic: Check = (v, f) => {
@@ -232,7 +236,7 @@ function documentFields(type: DeviceType): Record<string, Check> {
     sidebarExpanded: flag,
     activeFeatures: mapOf('a map of feature ids to true or false', flag),
     wdspSchematic: schematic,
-    wdspActiveBank: oneOf(WDSP_BANKS),
+    wdspActiveBank: wdspBank,
     wdspActiveSampleRate: sampleRate,
     traceLogData: listOf(traceLogEntry, 'a list of trace-log entries'),
     registerConfig: registerConfig(type),
