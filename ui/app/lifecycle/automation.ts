@@ -18,8 +18,8 @@ export class AutomationFailure extends Error {
   }
 }
 
-// How the steps join a failure's text and its detail in the error log.
-const DETAIL_MARKS = [' Error log: ', ' due to '];
+// How the steps join a failure's text and its detail in the error log; the longer of two that overlap first.
+const DETAIL_MARKS = [' Error log: ', ' due to  error ', ' due to '];
 
 /**
  * An error-log line in one line: its text, then the reason the detail gives (the service's answer in a
