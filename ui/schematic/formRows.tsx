@@ -143,7 +143,7 @@ export interface SelectRowProps extends ChoiceRowProps {
   fontSize?: string;
 }
 
-export function SelectRow({
+function SelectRowView({
   name,
   label,
   toolTip,
@@ -177,6 +177,9 @@ export function SelectRow({
     </LabelledRow>
   );
 }
+
+/** Drawn again only when its own inputs change; callers keep `onChange` stable to profit. */
+export const SelectRow = memo(SelectRowView);
 
 export interface SliderInputRowProps extends NamedRowProps {
   format?: ReactNode;
