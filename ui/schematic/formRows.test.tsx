@@ -83,11 +83,11 @@ describe('the other rows', () => {
         fireEvent.mouseEnter(el.querySelector('.ant-select')!);
         fireEvent.mouseDown(el.querySelector('.ant-select-selector')!);
       }],
-    ])('opens on %s and hands the choice', (_how, press) => {
+    ])('opens on %s and hands the choice', async (_how, press) => {
       const onChange = vi.fn();
       const { container } = render(<SelectRow name="Type" lazy options={options} value="peaking" onChange={onChange} />);
       press(container);
-      fireEvent.click(screen.getByText('iir'));
+      fireEvent.click(await screen.findByText('iir'));
       expect(onChange.mock.calls[0][0]).toBe('iir');
     });
     it('takes the focus when tabbed to', () => {

@@ -1,6 +1,6 @@
 // Labelled form rows shared by node widgets, their settings dialogs, the filter designer and the register
 // pages: a label with its tooltip, and one control.
-import { cloneElement, isValidElement, memo, useContext, useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { cloneElement, isValidElement, memo, useContext, useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import {
   Checkbox,
   ConfigProvider,
@@ -12,6 +12,7 @@ import {
   Tooltip,
   type CheckboxChangeEvent,
   type RadioChangeEvent,
+  type RefSelectProps,
   type TooltipProps,
 } from 'antd';
 import { TOOLTIP_GREY } from '../filters/constants';
@@ -223,7 +224,8 @@ function SelectStandIn({
       onMouseDown={(e) => {
         if (disabled) return;
         e.preventDefault();
-        onArm('open');
+        // After this press has gone by: a select drawn during it would take the press for one outside it, and close.
+        setTimeout(() => onArm('open'), 0);
       }}
     >
       <div className={`${p}-selector`}>
@@ -277,8 +279,17 @@ function SelectRowView({
 }: SelectRowProps) {
   // Which came to the stand-in first: the pointer (the select is drawn), the focus (it takes the focus) or a press (it opens).
   const [armed, setArmed] = useState<Arming | null>(null);
+  const [open, setOpen] = useState(false);
+  const select = useRef<RefSelectProps>(null);
   const style = { width: selectWidth, fontSize };
-  const arm = (how: Arming) => setArmed((was) => (was === null || ARMING.indexOf(how) > ARMING.indexOf(was) ? how : was));
+  const arm = (how: Arming) => {
+    setArmed((was) => (was === null || ARMING.indexOf(how) > ARMING.indexOf(was) ? how : was));
+    if (how === 'open') setOpen(true);
+  };
+  // The press or the focus that drew the select may have come before it was there to take them.
+  useEffect(() => {
+    if (armed === 'focus' || armed === 'open') select.current?.focus();
+  }, [armed]);
   return (
     <LabelledRow kind="select-row" name={name} label={label} tip={toolTip} width={labelWidth} fontSize={fontSize} paddingRight={paddingRight} lazy={lazy}>
       {lazy && armed === null ? (
@@ -293,8 +304,8 @@ function SelectRowView({
           virtual={false}
           style={style}
           data-row-name={name}
-          defaultOpen={armed === 'open'}
-          autoFocus={armed === 'focus' || armed === 'open'}
+          ref={select}
+          {...(lazy ? { open, onOpenChange: setOpen } : {})}
         >
           {options.map((o) => (
             <Select.Option key={String(o.value)} value={o.value}>
