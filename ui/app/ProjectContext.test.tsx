@@ -6,6 +6,7 @@ import {
   ProjectContext,
   fallbackProjectContext,
   initialProjectContextFields,
+  projectContextSetters,
   useProjectActions,
   useProjectContext,
   useProjectContextState,
@@ -13,6 +14,8 @@ import {
   type ProjectContextValue,
 } from './ProjectContext';
 import { ProjectProvider } from './ProjectProvider';
+import { testPageServices } from '../testing/services';
+import { WithServices } from '../testing/WithServices';
 import { LocalHostChannel, setHostChannel } from '../shell/channel';
 
 afterEach(cleanup);
@@ -128,6 +131,16 @@ describe('context start values', () => {
     expect(fb.activeMenu).toBe('/');
     expect(fb.flashMid).toBe('n/r');
   });
+
+  it('has one setter per field, which writes that field alone', () => {
+    const patches: unknown[] = [];
+    const setters: Record<string, unknown> = { ...projectContextSetters((patch) => patches.push(patch)) };
+    expect(Object.keys(setters).sort()).toEqual([...ALL_FIELDS.map((f) => `set${f[0].toUpperCase()}${f.slice(1)}`), 'setFields'].sort());
+    for (const field of ALL_FIELDS) {
+      (setters[`set${field[0].toUpperCase()}${field.slice(1)}`] as (v: unknown) => void)(`${field} changed`);
+      expect(patches.at(-1), field).toEqual({ [field]: `${field} changed` });
+    }
+  });
 });
 
 describe('useProjectContextState', () => {
@@ -222,7 +235,11 @@ describe('readers of one field', () => {
   it('under the provider, a change redraws only the readers of what changed; setters stay the same', () => {
     setHostChannel(new LocalHostChannel());
     Object.assign(draws, { open: 0, document: 0, whole: 0 });
-    render(<ProjectProvider>{readers}</ProjectProvider>);
+    render(
+      <WithServices services={testPageServices()}>
+        <ProjectProvider>{readers}</ProjectProvider>
+      </WithServices>,
+    );
     const first = actions;
     const before = { ...draws };
     act(() => actions.setProjectState(newProjectDocument('PAX2209')));

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Provider } from 'react-redux';
 import type { ComponentType, ReactNode } from 'react';
 import { startTestBackend, type TestBackend } from '../../backend/src/testing';
 import type { BoardSetting } from '../../backend/src/sim/boardConfig';
@@ -24,9 +23,12 @@ type Page = {
   Panel: ComponentType<{ collapsed: boolean }>;
   channel: typeof import('../shell/channel');
   store: typeof import('../store');
-  guards: typeof import('../target/guards');
+  reporting: typeof import('../../src/common/reporting');
   context: typeof import('./ProjectContext');
   doc: typeof import('./projectDocument');
+  services: typeof import('../testing/services');
+  withServices: typeof import('../testing/WithServices');
+  backendApi: typeof import('../target/backendApi');
 };
 let page: Page;
 
@@ -38,9 +40,12 @@ beforeAll(async () => {
     Panel: (await import('./TargetConnectionPanel')).TargetConnectionPanel as ComponentType<{ collapsed: boolean }>,
     channel: await import('../shell/channel'),
     store: await import('../store'),
-    guards: await import('../target/guards'),
+    reporting: await import('../../src/common/reporting'),
     context: await import('./ProjectContext'),
     doc: await import('./projectDocument'),
+    services: await import('../testing/services'),
+    withServices: await import('../testing/WithServices'),
+    backendApi: await import('../target/backendApi'),
   };
 });
 
@@ -64,12 +69,12 @@ beforeEach(() => {
   channel = new page.channel.LocalHostChannel();
   page.channel.setHostChannel(channel);
   notices = [];
-  page.guards.setNoticeSink((n) => notices.push(n));
+  page.reporting.setNoticeSink((n) => notices.push(n));
   store = page.store.createAppStore();
 });
 afterEach(() => {
   cleanup();
-  page.guards.setNoticeSink(null);
+  page.reporting.setNoticeSink(null);
 });
 
 function Harness({ type, children }: { type: 'Tamo' | 'Tamo-Lite' | 'PAX2209'; children: ReactNode }) {
@@ -82,11 +87,11 @@ function Harness({ type, children }: { type: 'Tamo' | 'Tamo-Lite' | 'PAX2209'; c
 function renderPanel(type: 'Tamo' | 'Tamo-Lite' | 'PAX2209') {
   const { Panel } = page;
   return render(
-    <Provider store={store}>
+    <page.withServices.WithServices services={page.services.testPageServices({ store, api: new page.backendApi.BackendApi(backend.url) })}>
       <Harness type={type}>
         <Panel collapsed={false} />
       </Harness>
-    </Provider>,
+    </page.withServices.WithServices>,
   );
 }
 

@@ -5,7 +5,7 @@ import { WdspApp } from '../schematic/WdspApp';
 import { LocalHostChannel, setHostChannel } from '../shell/channel';
 import { createAppStore } from '../store';
 import { BackendApi } from '../target/backendApi';
-import { setNoticeSink, type Notice } from '../target/guards';
+import { setNoticeSink, type Notice } from '../../src/common/reporting';
 import type { OpenDialogOptions, QuestionOptions } from './hostDialogs';
 import { initialProjectContextFields } from './ProjectContext';
 import { newProjectDocument } from './projectDocument';
@@ -54,7 +54,7 @@ function setup(opts: { answers?: number[]; open?: string[]; chosenPath?: string 
     channel: () => channel,
     store,
     // Nothing listens here: interface selections and closes fail quietly, as nobody waits for them.
-    api: () => new BackendApi('http://127.0.0.1:9'),
+    api: new BackendApi('http://127.0.0.1:9'),
     dialogs: () => ({
       question: async (o) => {
         asked.push(o);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatTraceData, mergeTraceLog, newestFirst } from './traceLog';
-import type { TraceLogEntry } from '../target/guards';
+import { type TraceLogEntry } from '../../src/common/reporting';
 
 const entry = (key: string, parameter: string): TraceLogEntry => ({
   key,

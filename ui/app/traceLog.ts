@@ -1,5 +1,5 @@
 // Ordering and display rules of the trace log, shared by the provider's listener and the view.
-import type { TraceLogEntry } from '../target/guards';
+import { type TraceLogEntry } from '../../src/common/reporting';
 
 export function isTraceLogEntry(item: unknown): item is TraceLogEntry {
   return typeof item === 'object' && item !== null && !Array.isArray(item);

@@ -2,23 +2,13 @@
 import { DEVICE_TABLE, isDeviceType } from '../device/deviceTable';
 import { round5 } from '../schematic/compiler';
 import type { InstructionRecord } from '../schematic/instructionRecord';
-import { setSafeLoadLater, type SafeLoadValues } from '../schematic/safeLoadHook';
-import { appStore, type AppStore } from '../store';
-import { BackendApi } from './backendApi';
-import {
-  addTraceLog,
-  errorDetail,
-  isBusy,
-  notice,
-  sendDebugLog,
-  sendErrorLog,
-  type TraceLogEntry,
-} from './guards';
+import { setSafeLoadLater, type SafeLoadLater, type SafeLoadValues } from '../schematic/safeLoadHook';
+import { isBusy } from './guards';
+import { addTraceLog, errorLogLine, notice, sendDebugLog, sendErrorLog, type TraceLogEntry } from '../../src/common/reporting';
 import { extraLoggingEnabled } from './diagnostics';
+import type { BoardServices } from './services';
 import { writeBitField } from './registerAccess';
 import { wordsToBytes } from './words';
-
-export const safeLoadApi = new BackendApi();
 
 export const SAFE_LOAD_DELAY_MS = 1000;
 const KEY = 'safeLoading';
@@ -52,17 +42,19 @@ export function createSafeLoadScheduler(load: (...args: SafeLoadArgs) => Promise
       pending.latest = undefined;
       pending.waiting = [];
       load(...latest)
-        .catch((error: unknown) => sendErrorLog(`Failed to safe-load the new configuration. Error log: ${errorDetail(error)}`))
+        .catch((error: unknown) => sendErrorLog(errorLogLine('Failed to safe-load the new configuration.', error)))
         .finally(() => callers.forEach((resolve) => resolve()));
     }, delayMs);
     return done;
   };
 }
 
-/** The page's scheduler, on the application's store. */
-export const safeLoadLater = createSafeLoadScheduler((project, nodeKey, values) => safeLoading(project, nodeKey, values));
-
-setSafeLoadLater(safeLoadLater);
+/** Hands the nodes' parameter changes to a scheduler that safe-loads them with these services. */
+export function installSafeLoading(services: BoardServices): SafeLoadLater {
+  const later = createSafeLoadScheduler((project, nodeKey, values) => safeLoading(services, project, nodeKey, values));
+  setSafeLoadLater(later);
+  return later;
+}
 
 function sameIds(current: string[], compiled: readonly string[]): boolean {
   const a = new Set(current);
@@ -92,10 +84,10 @@ function stepValue(key: string, value: unknown, values: SafeLoadValues): unknown
 
 /** Assembles the node's instruction with the new values and writes its parameter words through the safe-load registers. */
 export async function safeLoading(
+  { store, api }: BoardServices,
   project: string | undefined,
   nodeKey: string,
   values: SafeLoadValues,
-  store: AppStore = appStore,
 ): Promise<void> {
   const { WdspSchematic, Connection } = store.getState();
   const holder = WdspSchematic.wdspApp as DiagramHolderLike | null;
@@ -133,7 +125,7 @@ export async function safeLoading(
 
     let firstWords: number[];
     try {
-      const { body } = await safeLoadApi.wdspAssembly([record]);
+      const { body } = await api.wdspAssembly([record]);
       const pages = (body as { paramData?: unknown }).paramData;
       firstWords = [0, 1, 2, 3, 4].map((k) => (Array.isArray(pages) && Array.isArray(pages[k]) ? pages[k][0] : undefined));
       if (firstWords.some((w) => typeof w !== 'number' || !Number.isFinite(w))) {
@@ -142,7 +134,7 @@ export async function safeLoading(
     } catch (error) {
       const text = 'Failed to compile the instruction for safe loading.';
       notice.error(text, KEY);
-      sendErrorLog(`${text} Error log: ${errorDetail(error)}.`);
+      sendErrorLog(errorLogLine(text, error, { end: '.' }));
       return;
     }
 
@@ -155,7 +147,7 @@ export async function safeLoading(
     writes.push(['WDSP_SL_UPDATE', 'WDSP_SL_UPDATE', 1]);
     const records: TraceLogEntry[] = [];
     for (const [register, field, value] of writes) {
-      const written = await writeBitField(device, 'WDSP_CTRL', register, field, value);
+      const written = await writeBitField(api, device, 'WDSP_CTRL', register, field, value);
       if (written.length === 0) {
         notice.error('Failed to safe-load the new configuration.', KEY);
         addTraceLog(records);

@@ -1,18 +1,10 @@
 // The flash page's operations: connect and identify, read, erase and Page Program. The page hands in its
 // values and a setter; everything here runs without a page.
 import type { FlashPageState } from '../../app/ProjectContext';
-import { appStore, LOADING_TITLES } from '../../store';
-import { BackendApi } from '../../target/backendApi';
-import {
-  addTraceLog,
-  checkFlashReady,
-  checkTargetReady,
-  errorDetail,
-  makeTraceLogEntry,
-  notice,
-  sendErrorLog,
-  type TraceLogEntry,
-} from '../../target/guards';
+import { LOADING_TITLES } from '../../store';
+import type { BackendApi } from '../../target/backendApi';
+import { checkFlashReady, checkTargetReady, makeTraceLogEntry } from '../../target/guards';
+import { addTraceLog, errorLogLine, notice, sendErrorLog, type TraceLogEntry } from '../../../src/common/reporting';
 import {
   ERASE_TYPES,
   FLASH_BLOCK_ERASE_TYPE,
@@ -25,8 +17,6 @@ import {
   identifyFlash,
 } from './flashModel';
 import { chosenFileList, readProgramImage, readsAsText, whileBusy, type ToolFlowDeps } from './toolFlows';
-
-export const flashApi = new BackendApi();
 
 export type FlashApi = Pick<BackendApi, 'configQspi' | 'getFlashInfo' | 'readFlash' | 'eraseFlash' | 'programFlash'>;
 
@@ -59,7 +49,7 @@ export function onFlashFileRemoved(deps: Pick<FlashFlowDeps, 'set'>): void {
 const INFO_KEY = 'getFlashInfo';
 
 export async function onFlashConnectToggle(on: boolean, deps: FlashFlowDeps): Promise<void> {
-  const { set, projectType, api = flashApi, store = appStore } = deps;
+  const { set, projectType, api, store } = deps;
   set({ connectChecked: on });
   if (!on) {
     set({ flashMid: UNKNOWN_FLASH_TYPE, flashDid: UNKNOWN_FLASH_TYPE, flashType: '' });
@@ -75,7 +65,7 @@ export async function onFlashConnectToggle(on: boolean, deps: FlashFlowDeps): Pr
       await api.configQspi();
     } catch (error) {
       notice.warning("Couldn't config Qspi.");
-      sendErrorLog(`Couldn't config Qspi. Error log:  ${JSON.stringify(error, null, 4)}.`);
+      sendErrorLog(errorLogLine("Couldn't config Qspi.", error, { gap: '  ', end: '.' }));
       set({ connectChecked: false });
       return;
     }
@@ -87,7 +77,7 @@ export async function onFlashConnectToggle(on: boolean, deps: FlashFlowDeps): Pr
     } catch (error) {
       const text = 'Failed to get Manufacturer ID and Device ID from Flash.';
       notice.error(text, INFO_KEY);
-      sendErrorLog(`${text} Error log: ${errorDetail(error)}`);
+      sendErrorLog(errorLogLine(text, error));
       set({ connectChecked: false });
       store.dispatch({ type: 'FLASHDISCONNECT' });
       return;
@@ -105,7 +95,7 @@ export async function onFlashConnectToggle(on: boolean, deps: FlashFlowDeps): Pr
 }
 
 export async function onFlashRead(deps: FlashFlowDeps): Promise<void> {
-  const { set, projectType, api = flashApi, store = appStore } = deps;
+  const { set, projectType, api, store } = deps;
   if (!checkFlashReady(projectType, store)) return;
   const { flashReadAddress, flashReadLength } = deps.values();
   const address = `0x${flashReadAddress}`;
@@ -120,7 +110,7 @@ export async function onFlashRead(deps: FlashFlowDeps): Promise<void> {
     } catch (error) {
       set({ readSucceeded: false, flashReadResult: ['Failed to Read data from Flash.'] });
       notice.error('Failed to read from Flash.');
-      sendErrorLog(`Failed to read from Flash. Error log: ${errorDetail(error)}`);
+      sendErrorLog(errorLogLine('Failed to read from Flash.', error));
     } finally {
       addTraceLog(traceLogs);
     }
@@ -128,7 +118,7 @@ export async function onFlashRead(deps: FlashFlowDeps): Promise<void> {
 }
 
 export async function onFlashErase(deps: FlashFlowDeps): Promise<void> {
-  const { set, projectType, api = flashApi, store = appStore } = deps;
+  const { set, projectType, api, store } = deps;
   if (!checkFlashReady(projectType, store)) return;
   const { flashEraseAddress, flashEraseType } = deps.values();
   const address = `0x${flashEraseAddress}`;
@@ -138,7 +128,7 @@ export async function onFlashErase(deps: FlashFlowDeps): Promise<void> {
       notice.success('Erase Flash successfully.');
     } catch (error) {
       notice.error('Failed to erase Flash.');
-      sendErrorLog(`Failed to erase Flash. Error log: ${errorDetail(error)}`);
+      sendErrorLog(errorLogLine('Failed to erase Flash.', error));
     } finally {
       // The one record made whatever the outcome.
       addTraceLog([makeTraceLogEntry('Flash Erase', ERASE_TYPES[flashEraseType] ?? String(flashEraseType), address, '')]);
@@ -147,7 +137,7 @@ export async function onFlashErase(deps: FlashFlowDeps): Promise<void> {
 }
 
 export async function onFlashProgram(deps: FlashFlowDeps): Promise<void> {
-  const { set, projectType, api = flashApi, store = appStore } = deps;
+  const { set, projectType, api, store } = deps;
   if (!checkFlashReady(projectType, store)) return;
   const mark = (busy: boolean) => set(busy ? { flashProgramLoading: true, flashProgramFailed: false } : { flashProgramLoading: false });
   await whileBusy(store, LOADING_TITLES.PROGRAMMING_FLASH, mark, async () => {
@@ -184,7 +174,7 @@ export async function onFlashProgram(deps: FlashFlowDeps): Promise<void> {
     } catch (error) {
       set({ flashProgramFailed: true });
       notice.error('Failed to program Flash.');
-      sendErrorLog(`Failed to program Flash. Error log: ${errorDetail(error)}`);
+      sendErrorLog(errorLogLine('Failed to program Flash.', error));
     } finally {
       addTraceLog(traceLogs);
     }

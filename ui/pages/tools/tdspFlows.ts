@@ -1,24 +1,16 @@
 // The TDSP page's operations: one memory write of a program image, and the restart at a reset address
 // through the alternate-vector registers.
 import type { TdspPageState } from '../../app/ProjectContext';
-import { appStore, LOADING_TITLES } from '../../store';
-import { BackendApi } from '../../target/backendApi';
-import {
-  addTraceLog,
-  checkTargetReady,
-  errorDetail,
-  makeTraceLogEntry,
-  notice,
-  sendErrorLog,
-  type TraceLogEntry,
-} from '../../target/guards';
+import { LOADING_TITLES } from '../../store';
+import type { BackendApi } from '../../target/backendApi';
+import { checkTargetReady, makeTraceLogEntry } from '../../target/guards';
+import { addTraceLog, errorLogLine, notice, sendErrorLog, type TraceLogEntry } from '../../../src/common/reporting';
 import { writeBitField } from '../../target/registerAccess';
 import { resetAddressBytes, tdspImageFits } from './tdspAddress';
 import { chosenFileList, readProgramImage, readsAsText, whileBusy, type ToolFlowDeps } from './toolFlows';
 
-export const tdspApi = new BackendApi();
-
-export type TdspApi = Pick<BackendApi, 'writeMemory'>;
+/** The program image goes in one memory write; the restart is register writes. */
+export type TdspApi = Pick<BackendApi, 'writeMemory' | 'readRegister' | 'writeRegister'>;
 
 export interface TdspLocalFlags {
   programDisabled: boolean;
@@ -31,8 +23,6 @@ export type TdspValues = TdspPageState & TdspLocalFlags;
 export interface TdspFlowDeps extends ToolFlowDeps<TdspValues, TdspApi> {
   /** Checks the Reset Address field (required); false when it is empty. */
   validateResetField?: () => Promise<boolean>;
-  /** The bit-field write of the reset sequence; one record on success, none on failure. */
-  writeField?: typeof writeBitField;
 }
 
 const TDSP_CTRL = 'TDSP_CTRL';
@@ -57,7 +47,7 @@ export function onTdspFileRemoved(deps: Pick<TdspFlowDeps, 'set'>): void {
 }
 
 export async function onTdspProgram(deps: TdspFlowDeps): Promise<void> {
-  const { set, projectType, api = tdspApi, store = appStore } = deps;
+  const { set, projectType, api, store } = deps;
   if (!checkTargetReady(projectType, store)) return;
   await whileBusy(store, LOADING_TITLES.PROGRAMMING_TDSP, (busy) => set({ programming: busy }), async () => {
     const { tdspFile, tdspProgramAddress } = deps.values();
@@ -72,7 +62,7 @@ export async function onTdspProgram(deps: TdspFlowDeps): Promise<void> {
       await api.writeMemory({ address: tdspProgramAddress, data: bytes });
     } catch (error) {
       notice.error('Failed to program TDSP.');
-      sendErrorLog(`Failed to program TDSP. Error log: ${errorDetail(error)}`);
+      sendErrorLog(errorLogLine('Failed to program TDSP.', error));
       return;
     }
     addTraceLog([makeTraceLogEntry('TDSP Program', '', tdspProgramAddress, bytes.join(','))]);
@@ -81,7 +71,7 @@ export async function onTdspProgram(deps: TdspFlowDeps): Promise<void> {
 }
 
 export async function onTdspReset(deps: TdspFlowDeps): Promise<void> {
-  const { set, projectType, store = appStore, writeField = writeBitField } = deps;
+  const { set, projectType, api, store } = deps;
   if (deps.validateResetField && !(await deps.validateResetField())) return;
   const { tdspResetAddress } = deps.values();
   const bytes = resetAddressBytes(tdspResetAddress);
@@ -94,11 +84,11 @@ export async function onTdspReset(deps: TdspFlowDeps): Promise<void> {
     const traceLogs: TraceLogEntry[] = [];
     try {
       for (const write of tdspResetWrites(bytes)) {
-        const records = await writeField(projectType, TDSP_CTRL, write.register, write.field, write.value);
+        const records = await writeBitField(api, projectType, TDSP_CTRL, write.register, write.field, write.value);
         if (records.length === 0) {
           // The write has put its own detail in the error log just before this line.
           notice.error('Failed to reset TDSP.');
-          sendErrorLog(`Failed to rest TDSP. Error log: the write of ${write.register} (${write.field}) failed.`);
+          sendErrorLog(errorLogLine('Failed to rest TDSP.', `the write of ${write.register} (${write.field}) failed.`));
           return;
         }
         traceLogs.push(...records);

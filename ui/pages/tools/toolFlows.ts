@@ -1,17 +1,17 @@
 // What the tool pages' operations share: the busy flag of a button together with the store's loading
 // title, and the program image read from a chosen file.
 import type { AppStore } from '../../store';
-import { errorDetail, notice, sendErrorLog } from '../../target/guards';
+import { errorLogLine, notice, sendErrorLog } from '../../../src/common/reporting';
 import { checkHexWordFile } from './hexWordFile';
 
-/** What every tool operation is handed: the project's device, the page's values and setter, and stand-ins. */
+/** What every tool operation is handed: the project's device, the page's values and setter, and the page's services. */
 export interface ToolFlowDeps<V, A> {
   projectType: string;
   /** The page's values as they stand when the operation starts. */
   values: () => V;
   set: (patch: Partial<V>) => void;
-  api?: A;
-  store?: AppStore;
+  api: A;
+  store: AppStore;
 }
 
 /** The page's busy mark and the store's loading title around `body`, both cleared however it ends. */
@@ -46,7 +46,7 @@ export async function readProgramImage(file: File): Promise<number[] | null> {
     text = await file.text();
   } catch (error) {
     notice.error('Failed to read the file to program.');
-    sendErrorLog(`Failed to read the file to program. Error log: ${errorDetail(error)}`);
+    sendErrorLog(errorLogLine('Failed to read the file to program.', error));
     return null;
   }
   const image = checkHexWordFile(text);
