@@ -21,6 +21,7 @@ import {
   applyFilterEdit,
   cloneFilter,
   exportFilterCsv,
+  HOST_FILE_DIALOGS,
   importFilterCsv,
   initialPanelTab,
   panelIdOf,
@@ -114,12 +115,12 @@ function FilterConfigurationTab({ ctx, entry, setEntry, filterOptions }: { ctx: 
     return (
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, flexWrap: 'wrap' }}>
         <Tooltip title="Import IIR values">
-          <Button size="small" className="import-filter" icon={<ImportOutlined />} onClick={() => void importFilterCsv(latest.current)}>
+          <Button size="small" className="import-filter" icon={<ImportOutlined />} onClick={() => void importFilterCsv(latest.current, HOST_FILE_DIALOGS)}>
             Import Filter
           </Button>
         </Tooltip>
         <Tooltip title="Export IIR values">
-          <Button size="small" className="export-filter" icon={<ExportOutlined />} onClick={() => void exportFilterCsv(latest.current.values)}>
+          <Button size="small" className="export-filter" icon={<ExportOutlined />} onClick={() => void exportFilterCsv(latest.current.values, HOST_FILE_DIALOGS)}>
             Export Filter
           </Button>
         </Tooltip>
