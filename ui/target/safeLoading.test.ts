@@ -9,7 +9,7 @@ import { NODE_EVENTS } from '../schematic/types';
 import { testStore } from '../testing/services';
 import { setExtraLogging } from './diagnostics';
 import { type TraceLogEntry } from '../../src/common/reporting';
-import { installSafeLoading, safeLoading } from './safeLoading';
+import { convertValue, installSafeLoading, safeLoading } from './safeLoading';
 import { chainSchematic } from './testSchematic';
 import { startTargetBench, TAMO_SERIAL, type TargetBench } from './testSupport';
 import { wordsToBytes } from './words';
@@ -67,6 +67,30 @@ async function expectedWrites(record: InstructionRecord, index: number): Promise
 
 const registerWrites = (log: AccessLogEntry[]) =>
   log.filter((e) => e.op === 'writeRegister').map((e) => [(e as { address: string }).address, (e as { value: number }).value]);
+
+describe('parameter values of a safe-load', () => {
+  it.each([
+    [' 12.5e3 ', 12500],
+    ['12.', 12],
+    ['.5', 0.5],
+    ['-3', -3],
+    ['+1E-2', 0.01],
+    ['1.2.3', '1.2.3'],
+    ['x1', 'x1'],
+    ['.', '.'],
+    [true, 1],
+    [null, 1],
+  ])('takes %j as %j', (value, converted) => {
+    expect(convertValue(value)).toBe(converted);
+  });
+
+  it('passes over a long text of digits that is not a number in time proportional to its length', () => {
+    const text = '1'.repeat(1 << 20) + 'x';
+    const t0 = performance.now();
+    expect(convertValue(text)).toBe(text);
+    expect(performance.now() - t0).toBeLessThan(1000);
+  });
+});
 
 describe('safe-loading edits of a running schematic', () => {
   it('loads three edits within a second once, with the last values, through the 22 safe-load register writes', async () => {

@@ -64,9 +64,11 @@ function sameIds(current: string[], compiled: readonly string[]): boolean {
   return true;
 }
 
-const NUMBER_TEXT = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
+// Digits after the point only follow a point: "\d+\.?\d*" could split a run of digits in every way.
+const NUMBER_TEXT = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?\s*$/;
 
-function convertValue(value: unknown): unknown {
+/** A parameter value as the assembler takes it: flags and numeric texts as numbers. */
+export function convertValue(value: unknown): unknown {
   if (value === true) return 1;
   if (value === false) return 0;
   if (value === undefined || value === null) return 1;
