@@ -170,6 +170,26 @@ describe('the EQ page with the real host and backend', () => {
     await screenshot(page, 'eq-target-removed');
   });
 
+  it('refuses a 50 MB target file at once, unread, with the reason', async () => {
+    const message = "The file holds 50.0 MB, more than the 2 MB a curve of at most 20000 points takes. The file won't be used";
+    // Made in the page: the test's connection would take long to carry 50 MB to the file chooser.
+    const started = await page.locator('.target-upload input[type="file"]').evaluate((input: HTMLInputElement) => {
+      const chosen = new DataTransfer();
+      chosen.items.add(new File([new Uint8Array(50_000_000).fill(0x30)], 'huge.csv', { type: 'text/csv' }));
+      input.files = chosen.files;
+      const at = performance.now();
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+      return at;
+    });
+    await expect.poll(() => noticeTexts(), { timeout: 2000 }).toContain(message);
+    const took = (await page.evaluate(() => performance.now())) - started;
+    await expect.poll(() => page.locator('.target-upload .ant-upload-list-item-error').count()).toBe(1);
+    expect(await page.locator('.magnitude-chart .recharts-legend-item').allTextContents()).toEqual(['Amplitude']);
+    expect(took).toBeLessThan(2000);
+    await page.locator('.target-upload .ant-upload-list-item .anticon-delete').click();
+    await expect.poll(() => page.locator('.target-upload .ant-upload-list-item').count()).toBe(0);
+  });
+
   it('shows the effective coefficients of a filter', async () => {
     await card(0).getByText('View IIR Coefficient').click();
     const values = card(0).locator('.coefficient-table .ant-table-row td:nth-child(2)');

@@ -55,6 +55,26 @@ describe('host without a display', () => {
     await page.close();
   });
 
+  it('after Quit the page says the application has ended and that the tab can be closed', async () => {
+    const host = await start({ mode: 'served' });
+    const ready = host.lines.find((l) => l.startsWith('Backend Server: Your server is listening on port'))!;
+    const service = /\((http:\/\/127\.0\.0\.1:\d+)\)$/.exec(ready)![1];
+    const { page } = await host.openServedPage(browser);
+    await page.getByTestId('host-menubar').waitFor();
+    expect(await page.getByTestId('host-ended').count()).toBe(0);
+    await page.locator('[data-host-menu-top="File"]').click();
+    await page.locator('.host-menu-item[data-label="Quit Tamo Studio"]').click();
+    expect(await host.exited).toEqual({ code: 0, signal: null });
+    await expect(fetch(`${service}/docs`)).rejects.toThrow();
+    const ended = page.getByTestId('host-ended');
+    await ended.waitFor();
+    expect(await ended.innerText()).toBe('Tamo Studio has ended.\nYou can close this tab.');
+    // It covers the application: nothing under it takes a click.
+    expect(await page.evaluate(() => document.elementFromPoint(innerWidth / 2, 10)?.closest('[data-testid="host-ended"]') !== null)).toBe(true);
+    await screenshot(page, 'served-host-ended');
+    await page.close();
+  });
+
   it('gives the channel secret only to the browser that opened the printed address: a plain request and a later browser get none', async () => {
     const host = await start({ mode: 'served' });
     const origin = new URL(host.url).origin;
@@ -233,6 +253,8 @@ describe('host without a display', () => {
     await second.getByTestId('host-menubar').waitFor();
     await expect.poll(() => connected(first)).toBe(false);
     expect(await relayed(second)).toBe('relayed');
+    // The host goes on for the newer page: the older one does not say it has ended.
+    expect(await first.getByTestId('host-ended').count()).toBe(0);
     await first.close();
     await second.close();
   });

@@ -24,6 +24,7 @@ import { ERASE_CHIP, ERASE_TYPES, flashTypeNotice, groupReadResult } from './fla
 import { usePageValues } from './pageValues';
 import { BUTTON_ROW, FORM_LAYOUT, passed, ProgramFileItem, ToolRoute } from './toolParts';
 import './tools.css';
+import { usePageServices } from '../../app/services';
 
 export function FlashPage() {
   const flashConnected = useAppSelector((s) => s.Connection.flashConnected);
@@ -49,14 +50,17 @@ export function FlashPage() {
     setUnknownFlashTypeDesc(desc);
   }, [flashType, setUnknownFlashTypeMesg, setUnknownFlashTypeDesc]);
 
+  const { store, api } = usePageServices();
   const deps: FlashFlowDeps = useMemo(
     () => ({
       projectType: String(ctx.projectState.projectType),
+      store,
+      api,
       values,
       set,
       validateProgramForm: () => passed(programForm.validateFields()),
     }),
-    [ctx.projectState.projectType, values, set, programForm],
+    [store, api, ctx.projectState.projectType, values, set, programForm],
   );
 
   const groups = groupReadResult(ctx.flashReadResult);
