@@ -15,7 +15,7 @@ import { useProjectContext } from '../../app/ProjectContext';
 import { usePageServices } from '../../app/services';
 import { generateCCode } from '../../codegen';
 import { SAMPLE_RATES, WDSP_BANKS } from '../../filters';
-import type { WdspBankName } from '../../schematic';
+import { sendWdspUpdate, type WdspBankName } from '../../schematic';
 import { hostFileDialogs } from '../../shell/fileOffer';
 import { downloadToTarget } from '../../target/download';
 import { renderSelectOption } from '../../schematic/renderSelectOption';
@@ -98,7 +98,7 @@ export function SchematicToolbar() {
         open={confirmOpen}
         onConfirm={() => {
           setConfirmOpen(false);
-          clearSchematic(wdspApp);
+          clearSchematic(wdspApp, sendWdspUpdate);
         }}
         onCancel={() => setConfirmOpen(false)}
         onOpenChange={(open) => {
@@ -112,7 +112,7 @@ export function SchematicToolbar() {
             icon={<FileAddOutlined />}
             onClick={() => {
               if (schematicHasNodes(wdspApp)) setConfirmOpen(true);
-              else clearSchematic(wdspApp);
+              else clearSchematic(wdspApp, sendWdspUpdate);
             }}
           />
         </Tooltip>
