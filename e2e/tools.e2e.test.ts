@@ -281,6 +281,16 @@ describe('the flash, TDSP and debug pages', () => {
       { op: 'writeRegister', address: '0x4000c0dd', value: 90 },
       { op: 'readRegister', address: '0x4000c0dd', value: 90 },
     ]);
+
+    // A value that holds no number is refused like a memory value, and nothing reaches the board.
+    await value.fill('zz');
+    await value.blur();
+    await clearLog(ODD);
+    await clearNotices(page);
+    await page.locator('#registerWriteButton').click();
+    await notice('"zz" is not a hexadecimal number; nothing was written.');
+    expect(await log(ODD)).toEqual([]);
+    expect(await value.inputValue()).toBe('zz');
     await screenshot(page, 'debug-page');
     expect(errors).toEqual([]);
   });

@@ -11,7 +11,7 @@ import {
   sendErrorLog,
   type TraceLogEntry,
 } from '../../target/guards';
-import { memoryValuesText, parseMemoryValues } from './debugEntries';
+import { memoryValuesText, notHexText, parseHexValue, parseMemoryValues } from './debugEntries';
 import { whileBusy, type ToolFlowDeps } from './toolFlows';
 
 export const debugApi = new BackendApi();
@@ -103,7 +103,7 @@ export async function onMemoryWrite(form: CheckedForm | null, deps: DebugFlowDep
   const { memoryAddress, memoryValues } = deps.values();
   const parsed = parseMemoryValues(memoryValues[0] ?? '');
   if ('bad' in parsed) {
-    notice.warning(`"${parsed.bad}" is not a hexadecimal number; nothing was written.`);
+    notice.warning(notHexText(parsed.bad));
     return;
   }
   const address = `0x${memoryAddress}`;
@@ -145,8 +145,12 @@ export async function onRegisterWrite(form: CheckedForm | null, deps: DebugFlowD
   if (!(await validateDebugForm(form, ['registerAddress', 'registerValue'], deps.projectType, deps.store))) return;
   const api = deps.api ?? debugApi;
   const { registerAddress, registerValue } = deps.values();
+  const value = parseHexValue(registerValue);
+  if (value === null) {
+    notice.warning(notHexText(registerValue));
+    return;
+  }
   const address = `0x${registerAddress}`;
-  const value = parseInt(registerValue, 16);
   await access(deps, {
     button: 'registerWrite',
     title: LOADING_TITLES.REGISTER_WRITE,
