@@ -27,7 +27,9 @@ function deps(file: File | null): FlashFlowDeps {
     programDisabled: false,
     eraseAddressDisabled: true,
   };
-  return { projectType: 'Tamo', values: () => state, set: (patch) => Object.assign(state, patch) };
+  // A frame every 16 ms, as a page draws.
+  const pacing = { nextFrame: (draw: (time: number) => void) => void setTimeout(() => draw(performance.now()), 16), now: () => performance.now() };
+  return { projectType: 'Tamo', values: () => state, set: (patch) => Object.assign(state, patch), pacing };
 }
 
 async function main(): Promise<void> {
