@@ -1,7 +1,8 @@
 // The command line: "-f project" writes the C files beside the project, "-download" loads it into the first
 // matching simulated board; a run that fails exits with a status other than 0 and says why on stderr.
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -105,8 +106,23 @@ describe('command-line runs', () => {
       const path = join(dir, 'bomb.tamoproj');
       await writeFile(path, gzipSync(Buffer.alloc(65 * 1024 * 1024, 0x20), { level: 9 }));
       return path;
-    }, [], /Failed to open project .*bomb\.tamoproj: ProjectTooLargeError: The project expands to more than 64 MB/],
-    ['a Tamo project whose schematic does not compile', async () => project('empty', newProjectDocument('Tamo')), [], /C files not generated: .*Tamo-wdsp\.c/],
+    }, [], /Failed to open project .*bomb\.tamoproj: ProjectTooLargeError: The project expands to more than 64 MB, the most a project may hold; it is not opened\.$/m],
+    ['a project nested deeper than any project', async () => {
+      const path = join(dir, 'deep.tamoproj');
+      await writeFile(path, gzipSync(`{"projectType": "Tamo", "registerConfig": {"r": ${'['.repeat(20000)}${']'.repeat(20000)}}}`));
+      return path;
+    }, [], /Failed to open project .*deep\.tamoproj: ProjectTooDeepError: The project nests values more than 1000 levels deep/],
+    ['a device as the project', async () => {
+      const path = join(dir, 'zero.tamoproj');
+      await symlink('/dev/zero', path);
+      return path;
+    }, [], /Failed to open project .*zero\.tamoproj: NotAFileError: ".*zero\.tamoproj" is a device, not a file; it is not read\./],
+    ['a pipe as the project', async () => {
+      const path = join(dir, 'fifo.tamoproj');
+      spawnSync('mkfifo', [path]);
+      return path;
+    }, [], /Failed to open project .*fifo\.tamoproj: NotAFileError: ".*fifo\.tamoproj" is a pipe, not a file; it is not read\./],
+    ['a Tamo project whose schematic does not compile', async () => project('empty', newProjectDocument('Tamo')), [], /C files not generated: .*Tamo-wdsp\.c \(WDSP Schematic parsing failed: Empty Schematic\.\)$/m],
     ['a download with no board of the project type', async () => project('nob', newProjectDocument('Tamo-Lite')), ['-download'], /Couldn't find target Tamo-Lite\./],
   ])('%s exits with a status other than 0 and the reason on stderr', async (_name, make, extra, reason) => {
     const path = await make();

@@ -42,6 +42,15 @@ const curve = (chart: 'magnitude' | 'phase', n = 0) => page.locator(`.${chart}-c
 const curvePath = (chart: 'magnitude' | 'phase', n = 0) => curve(chart, n).getAttribute('d');
 const noticeTexts = () => page.locator('.ant-message-notice').allTextContents();
 const limit = (chart: 'magnitude' | 'phase', which: string) => page.locator(`.${chart}-chart .chart-limit-${which} input`);
+const BLUE = 'rgb(0, 125, 255)';
+const GREEN = 'rgb(0, 125, 0)';
+/** How many reference dots the chart draws, by colour. */
+const dotColours = (chart: 'magnitude' | 'phase') =>
+  page.locator(`.${chart}-chart .recharts-reference-dot-dot`).evaluateAll((dots) => {
+    const count: Record<string, number> = {};
+    for (const d of dots) count[d.getAttribute('fill') ?? ''] = (count[d.getAttribute('fill') ?? ''] ?? 0) + 1;
+    return count;
+  });
 
 async function choose(select: Locator, option: string) {
   await select.locator('.ant-select-selector').click();
@@ -146,6 +155,39 @@ describe('the EQ page with the real host and backend', () => {
     expect(await limit('magnitude', 'left').inputValue()).toBe('10');
     expect(await limit('magnitude', 'right').inputValue()).toBe('4000');
     expect(await limit('magnitude', 'top').inputValue()).toBe('40');
+  });
+
+  it("takes a removed target's dots with it, near-duplicate frequencies too", async () => {
+    // 20 and 20.71 both become the whole-number frequency 20: two rows of one frequency.
+    await writeFile(join(dir, 'near.csv'), 'freq,mag,angle\n10,6,10\n20,-6,10\n20.71,-5,10\n100,-3,5\n1000,4,-5\n3000,-2,-20\n', 'utf8');
+    await page.locator('.target-upload input[type="file"]').setInputFiles(join(dir, 'near.csv'));
+    await expect.poll(() => page.locator('.magnitude-chart .recharts-legend-item').allTextContents()).toEqual(['Amplitude', 'Target']);
+    await expect.poll(() => dotColours('magnitude')).toEqual({ [BLUE]: 6, [GREEN]: 6 });
+    await page.locator('.target-upload .ant-upload-list-item .anticon-delete').click();
+    await expect.poll(() => page.locator('.magnitude-chart .recharts-legend-item').allTextContents()).toEqual(['Amplitude']);
+    await expect.poll(() => dotColours('magnitude')).toEqual({ [BLUE]: 11 });
+    expect(await dotColours('phase')).toEqual({ [BLUE]: 11 });
+    await screenshot(page, 'eq-target-removed');
+  });
+
+  it('refuses a 50 MB target file at once, unread, with the reason', async () => {
+    const message = "The file holds 50.0 MB, more than the 2 MB a curve of at most 20000 points takes. The file won't be used";
+    // Made in the page: the test's connection would take long to carry 50 MB to the file chooser.
+    const started = await page.locator('.target-upload input[type="file"]').evaluate((input: HTMLInputElement) => {
+      const chosen = new DataTransfer();
+      chosen.items.add(new File([new Uint8Array(50_000_000).fill(0x30)], 'huge.csv', { type: 'text/csv' }));
+      input.files = chosen.files;
+      const at = performance.now();
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+      return at;
+    });
+    await expect.poll(() => noticeTexts(), { timeout: 2000 }).toContain(message);
+    const took = (await page.evaluate(() => performance.now())) - started;
+    await expect.poll(() => page.locator('.target-upload .ant-upload-list-item-error').count()).toBe(1);
+    expect(await page.locator('.magnitude-chart .recharts-legend-item').allTextContents()).toEqual(['Amplitude']);
+    expect(took).toBeLessThan(2000);
+    await page.locator('.target-upload .ant-upload-list-item .anticon-delete').click();
+    await expect.poll(() => page.locator('.target-upload .ant-upload-list-item').count()).toBe(0);
   });
 
   it('shows the effective coefficients of a filter', async () => {

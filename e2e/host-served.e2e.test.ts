@@ -1,5 +1,6 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:net';
+import { createServer as createHttpServer, type IncomingHttpHeaders } from 'node:http';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -54,24 +55,57 @@ describe('host without a display', () => {
     await page.close();
   });
 
+  it('after Quit the page says the application has ended and that the tab can be closed', async () => {
+    const host = await start({ mode: 'served' });
+    const ready = host.lines.find((l) => l.startsWith('Backend Server: Your server is listening on port'))!;
+    const service = /\((http:\/\/127\.0\.0\.1:\d+)\)$/.exec(ready)![1];
+    const { page } = await host.openServedPage(browser);
+    await page.getByTestId('host-menubar').waitFor();
+    expect(await page.getByTestId('host-ended').count()).toBe(0);
+    await page.locator('[data-host-menu-top="File"]').click();
+    await page.locator('.host-menu-item[data-label="Quit Tamo Studio"]').click();
+    expect(await host.exited).toEqual({ code: 0, signal: null });
+    await expect(fetch(`${service}/docs`)).rejects.toThrow();
+    const ended = page.getByTestId('host-ended');
+    await ended.waitFor();
+    expect(await ended.innerText()).toBe('Tamo Studio has ended.\nYou can close this tab.');
+    // It covers the application: nothing under it takes a click.
+    expect(await page.evaluate(() => document.elementFromPoint(innerWidth / 2, 10)?.closest('[data-testid="host-ended"]') !== null)).toBe(true);
+    await screenshot(page, 'served-host-ended');
+    await page.close();
+  });
+
   it('gives the channel secret only to the browser that opened the printed address: a plain request and a later browser get none', async () => {
     const host = await start({ mode: 'served' });
     const origin = new URL(host.url).origin;
-    // What any local process can do: ask for the page without fetch metadata, as curl does.
+    // What any local process can do: ask for the page without fetch metadata, as curl does. It gets
+    // a page that holds no secret and, opened without a session, goes where it is told why.
     const plain = await fetch(`${origin}/`);
-    expect(plain.status).toBe(403);
-    expect(await plain.text()).toContain('Tamo Studio opens only from the address it printed');
+    const plainHtml = await plain.text();
+    expect(plainHtml).toContain('location.replace("/__host/no-session")');
+    expect(plainHtml).not.toMatch(/[0-9a-f]{64}/);
+    const refusal = await fetch(`${origin}/__host/no-session`);
+    expect([refusal.status, await refusal.text()]).toEqual([403, 'Tamo Studio opens only from the address it printed when it started, once. Start it again for a new address.']);
     const { page } = await host.openServedPage(browser);
     await page.getByTestId('host-menubar').waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
-    const cookie = (await page.context().cookies()).find((c) => c.name === 'tamo-session');
-    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict' });
-    expect(await page.evaluate(() => document.cookie)).toBe('');
+    // The session lives in the page's own origin, never in a cookie.
+    expect(await page.context().cookies()).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('tamo-session'))).toMatch(/^[0-9a-f]{64}$/);
     // Another user's browser with the same address comes too late: the key is spent.
     const { page: late } = await host.openServedPage(browser);
     expect(await late.evaluate(() => '__TAMO_HOST__' in window)).toBe(false);
     expect(await late.locator('body').innerText()).toContain('once');
     await screenshot(late, 'served-address-spent');
+    // The page itself, opened without the session, stops before its code runs and says why.
+    const direct = await (await browser.newContext()).newPage();
+    await direct.goto(`${origin}/`, { waitUntil: 'commit' });
+    await direct.waitForURL(`${origin}/__host/no-session`);
+    expect(await direct.evaluate(() => '__TAMO_HOST__' in window)).toBe(false);
+    expect(await direct.locator('body').innerText()).toContain('once');
+    expect(await direct.locator('#root').count()).toBe(0);
+    await screenshot(direct, 'served-page-without-session');
+    await direct.context().close();
     const again = await fetch(host.url, { redirect: 'manual' });
     expect(again.status).toBe(403);
     // The user's page still holds the channel, and a reload keeps it.
@@ -80,6 +114,52 @@ describe('host without a display', () => {
     expect(await host.invoke(page, 'save-file', join(dir, 'reloaded.c'), 'int y;\n')).toBe(join(dir, 'reloaded.c'));
     await late.close();
     await page.close();
+  });
+
+  it('keeps the session to its own port: another local server the browser visits gets nothing that opens the page or the channel', async () => {
+    const host = await start({ mode: 'served' });
+    const origin = new URL(host.url).origin;
+    const { page } = await host.openServedPage(browser);
+    await page.getByTestId('host-menubar').waitFor();
+    // Another server on 127.0.0.1, on another port, keeps what the browser sends it.
+    const received: IncomingHttpHeaders[] = [];
+    const other = createHttpServer((req, res) => {
+      received.push(req.headers);
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<p>another local server</p>');
+    });
+    await new Promise<void>((ok) => other.listen(0, '127.0.0.1', ok));
+    const otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}/`;
+    try {
+      // The user's own tab visits it, and the page asks it too, credentials and all.
+      await page.evaluate((url) => fetch(url, { mode: 'no-cors', credentials: 'include' }).then(() => undefined), otherUrl);
+      await page.goto(otherUrl);
+      expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+      expect(received.length).toBeGreaterThanOrEqual(2);
+      expect(received.map((h) => h.cookie)).toEqual(received.map(() => undefined));
+      // Whatever it received, replayed to the host, gets no page with a secret and no channel.
+      for (const headers of received) {
+        const replay = await fetch(`${origin}/`, { headers: { cookie: headers.cookie ?? '', 'user-agent': headers['user-agent'] ?? '' } });
+        expect(await replay.text()).not.toMatch(/[0-9a-f]{64}/);
+      }
+      const channel = await page.evaluate(
+        (url) =>
+          new Promise<string>((ok) => {
+            const ws = new WebSocket(url, ['tamo-host', 'secret.' + '0'.repeat(64)]);
+            ws.onopen = () => ok('open');
+            ws.onerror = () => ok('refused');
+          }),
+        `ws://${new URL(origin).host}/__host/channel`,
+      );
+      expect(channel).toBe('refused');
+      // Back in the page's own origin the same tab keeps its session.
+      await page.goBack();
+      await page.getByTestId('host-menubar').waitFor();
+      expect(await host.invoke(page, 'save-file', join(dir, 'back.c'), 'int z;\n')).toBe(join(dir, 'back.c'));
+    } finally {
+      other.closeAllConnections();
+      await new Promise((ok) => other.close(ok));
+      await page.close();
+    }
   });
 
   it.each([
@@ -173,6 +253,8 @@ describe('host without a display', () => {
     await second.getByTestId('host-menubar').waitFor();
     await expect.poll(() => connected(first)).toBe(false);
     expect(await relayed(second)).toBe('relayed');
+    // The host goes on for the newer page: the older one does not say it has ended.
+    expect(await first.getByTestId('host-ended').count()).toBe(0);
     await first.close();
     await second.close();
   });

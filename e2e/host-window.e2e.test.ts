@@ -200,6 +200,8 @@ describe('host window with the real backend service', () => {
       ['bom.tamoproj', Buffer.from('\ufeff{"schema": 2}'), /incorrect header check/],
       ['cut.tamoproj', gzipSync(Buffer.from('{"schema": 2, "x": [1, 2, 3]}')).subarray(0, 20), /unexpected end of file/],
       ['text.tamoproj', gzipSync(Buffer.from('{"schema": ')), /JSON/],
+      // Deeper than the host could put in its answer; the host refuses it and lives on.
+      ['deep.tamoproj', gzipSync(`{"schema": 2, "x": ${'['.repeat(20000)}${']'.repeat(20000)}}`), /^ProjectTooDeepError: The project nests values more than 1000 levels deep/],
     ];
     for (const [name, bytes, error] of cases) {
       const file = join(dir, name);
@@ -249,7 +251,7 @@ describe('host window with the real backend service', () => {
     await writeFile(bomb, gzipSync(Buffer.alloc(65 * 1024 * 1024, 0x20), { level: 9 }));
     expect(await failure('project-open', bomb)).toMatchObject({
       text: 'ProjectTooLargeError: The project expands to more than 64 MB, the most a project may hold; it is not opened.',
-      cause: expect.stringMatching(/^RangeError: /),
+      cause: null,
     });
   });
 

@@ -164,6 +164,50 @@ const FAMILIES: Record<string, string[]> = {
   'dialog-openers': ['Expand 0', 'Limit 0', 'biq19 0'],
 };
 
+interface CaptionLayout {
+  name: string;
+  /** The widget's title width, px. */
+  title: number;
+  /** The lines as drawn, their end spaces trimmed. */
+  lines: string[];
+  /** Per line after the first: whether the line before it ended at a space. */
+  breaks: boolean[];
+  widthOf: (text: string) => number;
+}
+
+/** Every node caption's lines as the browser drew them, found from the places of its characters. */
+async function captionLayouts(): Promise<CaptionLayout[]> {
+  const drawn = await page.locator('.node-title-box').evaluateAll((boxes) =>
+    boxes.map((box) => {
+      const text = box.querySelector('.node-title-name')!.firstChild as Text;
+      const lines: string[] = [];
+      let top: number | null = null;
+      for (let i = 0; i < text.length; i++) {
+        const range = document.createRange();
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        const rect = range.getClientRects()[0];
+        if (!rect) continue;
+        if (top === null || Math.abs(rect.top - top) > 2) lines.push('');
+        top = rect.top;
+        lines[lines.length - 1] += text.data[i];
+      }
+      const style = getComputedStyle(box);
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = `${style.fontSize} ${style.fontFamily}`;
+      const words = [...new Set([text.data, ...lines.map((l) => l.trim()), ...text.data.split(' ')])];
+      return { name: text.data, title: parseFloat(box.style.width), lines, widths: Object.fromEntries(words.map((w) => [w, context.measureText(w).width])) };
+    }),
+  );
+  return drawn.map((d) => ({
+    name: d.name,
+    title: d.title,
+    lines: d.lines.map((l) => l.trim()),
+    breaks: d.lines.slice(0, -1).map((l, i) => l.endsWith(' ') || d.lines[i + 1].startsWith(' ')),
+    widthOf: (t: string) => d.widths[t] ?? NaN,
+  }));
+}
+
 async function familyShot(name: string, members: string[]) {
   const boxes = await Promise.all(members.map((m) => node(m).boundingBox()));
   const list = boxes.filter((b): b is NonNullable<typeof b> => b !== null);
@@ -219,6 +263,33 @@ describe('the node widgets', () => {
     expect(await node('Plain').textContent()).toContain('Plain');
     await screenshot(page, 'node-widgets-all');
     for (const [name, members] of Object.entries(FAMILIES)) await familyShot(name, members);
+  });
+
+  it('wraps node names at their spaces, breaking a word only when it alone is wider than the title', async () => {
+    // A single word longer than any title: it alone may break.
+    await node('Plain').locator('.node-title-box').dblclick();
+    await page.locator('.node-rename-input input').fill('Plainjunctionnode');
+    await page.locator('.node-rename-ok').click();
+    await node('Plainjunctionnode').waitFor();
+    await page.locator('.node-rename-input').waitFor({ state: 'hidden' });
+    const captions = await captionLayouts();
+    expect(captions.map((c) => c.name).sort()).toEqual(
+      ['ADC', 'Output 0', 'T 0', 'Fb 0', 'Abs 0', 'Max 0', 'Logic 0', 'Shift 0', 'Clip 0', 'Mute 0', 'LinMulMixer 0', 'Volume 0', 'MemRead 0', 'MemWrite 0', 'Expand 0', 'Limit 0', 'biq19 0', 'Plainjunctionnode'].sort(),
+    );
+    for (const c of captions) {
+      const words = c.name.split(' ');
+      const wide = words.filter((w) => c.widthOf(w) > c.title);
+      // Lines joined again give the name; a line ends inside a word only for a word wider than the title.
+      expect(c.lines.map((l, i) => (i > 0 && c.breaks[i - 1] ? ` ${l}` : l)).join(''), c.name).toBe(c.name);
+      c.lines.slice(0, -1).forEach((line, i) => {
+        if (!c.breaks[i]) expect(wide.some((w) => w.includes(line.split(' ').at(-1)!)), `${c.name}: ${c.lines.join(' / ')}`).toBe(true);
+      });
+      if (c.widthOf(c.name) <= c.title) expect(c.lines, c.name).toEqual([c.name]);
+      for (const line of c.lines) expect(c.widthOf(line), `${c.name}: "${line}"`).toBeLessThanOrEqual(c.title + 0.5);
+    }
+    expect(captions.find((c) => c.name === 'Mute 0')!.lines).toEqual(['Mute', '0']);
+    expect(captions.find((c) => c.name === 'Plainjunctionnode')!.lines.length).toBeGreaterThan(1);
+    await familyShot('names', ['T 0', 'Mute 0', 'Abs 0', 'Plainjunctionnode']);
   });
 
   it('a mixer input unchecked loses its links and gain in every bank; checked again takes gain 1', async () => {
@@ -393,5 +464,26 @@ describe('automatic IIR fitting of a biquad node', () => {
     const b0s = await downloadedB0s();
     fitted.forEach((row, i) => expect(b0s[i]).toBeCloseTo(row[0], 12));
     expect(errors).toEqual([]);
+  });
+
+  it('going back to the filter configuration leaves no dot of the fitted target, near-duplicate frequencies too', async () => {
+    const dotFills = () => dialog().locator('.magnitude-chart .recharts-reference-dot-dot').evaluateAll((dots) => dots.map((d) => d.getAttribute('fill')));
+    // 20 and 20.71 both become the whole-number frequency 20: two rows of one frequency.
+    const near = join(app!.dir, 'near.csv');
+    await writeFile(near, 'freq,mag,angle\n10,6,0\n20,6,0\n20.71,5,0\n100,3,0\n1000,0,0\n3000,-2,0\n', 'utf8');
+    await openBiq();
+    await dialog().getByText('Auto IIR Generation').click();
+    await dialog().locator('.auto-iir-target input[type="file"]').setInputFiles(near);
+    await expect.poll(() => dialog().locator('.auto-iir-target .ant-upload-list-item-name').textContent()).toBe('near.csv');
+    await dialog().locator('.auto-iir-generate').click();
+    await expect.poll(() => dialog().locator('.auto-iir-generate').getAttribute('class'), { timeout: 30000 }).not.toMatch(/ant-btn-loading/);
+    await expect.poll(() => dialog().locator('.magnitude-chart .recharts-legend-item').allTextContents()).toEqual(['Amplitude', 'Target']);
+    await expect.poll(async () => (await dotFills()).filter((f) => f === 'rgb(0, 125, 0)').length).toBe(6);
+    await dialog().getByText('Filter Configuration').click();
+    await expect.poll(() => dialog().locator('.magnitude-chart .recharts-legend-item').allTextContents()).toEqual(['Amplitude']);
+    await expect.poll(async () => new Set(await dotFills())).toEqual(new Set(['rgb(0, 125, 255)']));
+    await screenshot(page, 'node-widgets-filter-configuration-again');
+    await dialog().locator('.ant-modal-close').click();
+    await dialog().waitFor({ state: 'hidden' });
   });
 });

@@ -3,12 +3,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { reportValue } from '../scripts/benchReport';
 import { startHost } from './appHost';
 
 const ROUNDS = 100;
 const WARM_UP = 10;
-
-const quantile = (values: number[], q: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))];
 
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'tamo-bench-pll-'));
@@ -60,12 +59,11 @@ async function main(): Promise<void> {
       },
       { rounds: ROUNDS, warmUp: WARM_UP },
     );
-    const fmt = (v: number[]) => `median ${quantile(v, 0.5).toFixed(2)} ms, p95 ${quantile(v, 0.95).toFixed(2)} ms, max ${Math.max(...v).toFixed(2)} ms`;
-    console.log(`clock tree redraw after a field change (PLL Bypass toggled ${ROUNDS} times, Chromium), goal under 16 ms`);
-    console.log(`  click to lines recoloured (script):     ${fmt(times.script)}`);
-    console.log(`  click to lines recoloured and laid out: ${fmt(times.commit)}`);
+    console.log(`clock tree redraw after a field change (PLL Bypass toggled ${ROUNDS} times, Chromium)`);
+    reportValue({ job: 'PLL clock tree, click to lines recoloured', values: times.script, digits: 2, below: 16 });
+    reportValue({ job: 'PLL clock tree, click to recoloured and laid out', values: times.commit, digits: 2, below: 16 });
     // This one also waits for the display's next frame, up to one frame period after the work is done.
-    console.log(`  click to the next animation frame:     ${fmt(times.frame)}`);
+    reportValue({ job: 'PLL clock tree, click to the next frame', values: times.frame, digits: 2 });
   } finally {
     await run.stop();
     await rm(dir, { recursive: true, force: true });

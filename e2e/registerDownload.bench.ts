@@ -1,25 +1,19 @@
 // A full register download started from the page (Download > Download All Registers Only... in the running
-// application, headless Chromium) against the same requests sent from Node to the same service and board.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+// application, headless Chromium), against the same requests sent bare from the page to the same service
+// right after each run. The bare requests from Node show what the browser itself adds to each.
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { openedProjectDocument } from '../ui/app/projectDocument';
-import { registerWriteAllSequenceOf } from '../ui/device';
-import { writeAllRegisters } from '../ui/target/memoryWrite';
-import { registerApi } from '../ui/target/registerAccess';
+import { reportRatio } from '../scripts/benchReport';
+import { sendBare } from '../ui/testing/requests';
 import { backendUrl, sim, startHost } from './appHost';
+import { recordPageRequests, requestKinds, sendBareInPage, type PageRequest } from './pageRequests';
 
-const RUNS = 5;
-const WARM_UP = 1;
+const RUNS = 7;
+const WARM_UP = 2;
 const SERIAL = 'TAMO-BENCH-1';
 const DONE = 'Successfully download to the target.';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** Milliseconds, in the page's clock, from the click on the menu item to the download's final notice. */
 async function pageDownload(page: Page): Promise<number> {
@@ -53,10 +47,11 @@ async function pageDownload(page: Page): Promise<number> {
 
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'tamo-bench-download-'));
-  const projectPath = join(dir, 'bench.tamoproj');
-  const run = await startHost({ boards: [{ device: 'Tamo', serialNumber: SERIAL }], env: { INTEGRATION_ENV: projectPath } });
+  const run = await startHost({ boards: [{ device: 'Tamo', serialNumber: SERIAL }], env: { INTEGRATION_ENV: join(dir, 'bench.tamoproj') } });
   try {
     const page = run.page;
+    const base = backendUrl(run);
+    if (!base) throw new Error('the backend service did not say where it listens');
     await page.locator('#create-new-project').click();
     await page.locator('#OK').click();
     await page.locator('#openTargetConnection').click();
@@ -65,70 +60,32 @@ async function main(): Promise<void> {
     await page.locator('.ant-drawer-mask').click({ position: { x: 100, y: 300 } });
     await page.getByText('Connection settings').waitFor({ state: 'hidden' });
 
-    const writes = async () => {
-      const log = await sim<{ entries: { op: string }[] }>(run, 'GET', `/boards/${SERIAL}/log`);
-      return log.entries.filter((e) => /write/i.test(e.op)).length;
-    };
-    const pageTimes: number[] = [];
-    let pageWrites = 0;
+    const inPage: number[] = [];
+    const barePage: number[] = [];
+    const bareNode: number[] = [];
+    let requests: PageRequest[] = [];
     for (let i = -WARM_UP; i < RUNS; i++) {
       await sim(run, 'DELETE', `/boards/${SERIAL}/log`);
-      const ms = await pageDownload(page);
-      if (i >= 0) pageTimes.push(ms);
-      pageWrites = await writes();
+      const recorded = await recordPageRequests(page, base, () => pageDownload(page));
+      requests = recorded.requests;
+      const bare = await sendBareInPage(page, requests);
+      const node = await sendBare(requests);
+      if (i < 0) continue;
+      inPage.push(recorded.result);
+      barePage.push(bare);
+      bareNode.push(node);
     }
-
-    // The same project, sequence and service, from Node; its request bodies are kept for the page's replay.
-    const doc = openedProjectDocument(JSON.parse(gunzipSync(await readFile(projectPath)).toString('utf8')));
-    const sequence = registerWriteAllSequenceOf(doc.projectType);
-    const base = backendUrl(run) ?? '';
-    registerApi.basePath = base;
-    const bodies: string[] = [];
-    const realFetch = globalThis.fetch;
-    globalThis.fetch = (input, init) => {
-      if (bodies.length < pageWrites && typeof init?.body === 'string') bodies.push(init.body);
-      return realFetch(input, init);
-    };
-    const nodeTimes: number[] = [];
-    let nodeWrites = 0;
-    for (let i = -WARM_UP; i < RUNS; i++) {
-      await sim(run, 'DELETE', `/boards/${SERIAL}/log`);
-      const start = performance.now();
-      const result = await writeAllRegisters(doc, sequence);
-      if (i >= 0) nodeTimes.push(performance.now() - start);
-      if (result.failureFlag) throw new Error('the register download from Node failed');
-      nodeWrites = await writes();
-    }
-    globalThis.fetch = realFetch;
-
-    // The same requests sent by bare fetch calls in the page: what one request at a time costs in Chromium.
-    const bareTimes = await page.evaluate(
-      async ({ url, bodies, runs, warmUp }) => {
-        const times: number[] = [];
-        for (let i = -warmUp; i < runs; i++) {
-          const start = performance.now();
-          for (const body of bodies) {
-            const answer = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', Accept: 'application/json' }, body });
-            await answer.text();
-          }
-          if (i >= 0) times.push(performance.now() - start);
-        }
-        return times;
-      },
-      { url: `${base}/target/writeRegister`, bodies, runs: RUNS, warmUp: WARM_UP },
-    );
-
-    const p = median(pageTimes);
-    const n = median(nodeTimes);
-    const b = median(bareTimes);
-    console.log(`full register download of a new Tamo project, ${pageWrites} register writes from the page, ${nodeWrites} from Node`);
-    console.log(`  page (Chromium, menu click to final notice): ${p.toFixed(0)} ms (median of ${RUNS}; ${pageTimes.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`  same requests from Node:                     ${n.toFixed(0)} ms (median of ${RUNS}; ${nodeTimes.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`  same requests as bare fetch calls in the page: ${b.toFixed(0)} ms (median of ${RUNS}; ${bareTimes.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`  ratio page download / Node: ${(p / n).toFixed(2)} (at most 1.5 wanted)`);
-    console.log(`  ratio page download / bare fetch calls in the page: ${(p / b).toFixed(2)}; bare fetch in the page / Node: ${(b / n).toFixed(2)}`);
-    if (bodies.length !== pageWrites) throw new Error('the replay does not hold every write');
-    if (pageWrites !== nodeWrites) throw new Error('the page and Node did not send the same writes');
+    const writes = requests.filter((r) => r.url.endsWith('/target/writeRegister')).length;
+    if (writes === 0) throw new Error('the page sent no register writes');
+    console.log(`full register download of a new Tamo project from the page: ${requestKinds(requests)}`);
+    reportRatio({
+      job: 'register download from the page (menu click to final notice)',
+      figure: inPage,
+      peer: barePage,
+      peerName: 'the same requests bare from the page',
+      atMost: 1.15,
+    });
+    reportRatio({ job: 'bare requests from the page, against Node', figure: barePage, peer: bareNode, peerName: 'the same requests bare from Node' });
   } finally {
     await run.stop();
     await rm(dir, { recursive: true, force: true });

@@ -5,8 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from './harness';
-import { REGISTER_MAP_DATA } from '../ui/device';
-import { backendUrl, startHost } from './appHost';
+import { startHost } from './appHost';
 
 const RUNS = 21;
 const WARM_UP = 3;
@@ -57,75 +56,6 @@ function timeClick(page: Page, selector: string, ready: string): Promise<Timing>
       }),
     [selector, ready] as const,
   );
-}
-
-const READ_ALL_RUNS = 5;
-
-/** "Read All" on the connected Tamo board with the DAC tab shown, against as many bare reads from Node. */
-async function readAllInPage(page: Page, backend: string | undefined): Promise<void> {
-  if (!backend) throw new Error('the backend service did not say where it listens');
-  await page.locator('#openTargetConnection').click();
-  await page.locator('#connectSwitch').click();
-  await page.locator('#connectSwitch[aria-checked="true"]').waitFor();
-  await page.locator('.ant-drawer-mask').click({ position: { x: 100, y: 300 } });
-  await page.getByText('Connection settings').waitFor({ state: 'hidden' });
-  const registers = Object.values(REGISTER_MAP_DATA.Tamo.registerMaps).flatMap((g) => Object.values(g.Registers));
-  const inPage: number[] = [];
-  for (let run = -1; run < READ_ALL_RUNS; run++) {
-    const t = await page.evaluate(
-      () =>
-        new Promise<number>((resolve, reject) => {
-          const button = document.querySelector<HTMLElement>('#readAllButton');
-          if (!button) return reject(new Error('no Read All button'));
-          const start = performance.now();
-          button.click();
-          let seenBusy = false;
-          const poll = () => {
-            const busy = button.classList.contains('ant-btn-loading');
-            seenBusy ||= busy;
-            if (seenBusy && !busy) {
-              document.body.getBoundingClientRect();
-              // Until the frame with the values has been drawn.
-              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-            } else setTimeout(poll, 5);
-          };
-          poll();
-        }),
-    );
-    if (run >= 0) inPage.push(t);
-    await page.waitForTimeout(100);
-  }
-  const bare: number[] = [];
-  for (let run = -1; run < READ_ALL_RUNS; run++) {
-    const start = performance.now();
-    for (const r of registers) {
-      const answer = await fetch(`${backend}/target/readRegister/${encodeURIComponent(r.Address)}`, { headers: { Accept: 'application/json' } });
-      if (!answer.ok) throw new Error(`reading ${r.Name} answered ${answer.status}`);
-      await answer.text();
-    }
-    if (run >= 0) bare.push(performance.now() - start);
-  }
-  // The same reads as bare fetches of the page itself: what the browser's requests cost without the screen.
-  const pageFetch: number[] = [];
-  const addresses = registers.map((r) => r.Address);
-  for (let run = -1; run < READ_ALL_RUNS; run++) {
-    const t = await page.evaluate(
-      async ([url, list]) => {
-        const start = performance.now();
-        for (const address of list) await (await fetch(`${url}/target/readRegister/${encodeURIComponent(address)}`, { headers: { Accept: 'application/json' } })).text();
-        return performance.now() - start;
-      },
-      [backend, addresses] as const,
-    );
-    if (run >= 0) pageFetch.push(t);
-  }
-  const t = median(inPage);
-  const b = median(bare);
-  const f = median(pageFetch);
-  console.log(`Read All in Chromium, Tamo (${registers.length} registers, DAC tab shown)`);
-  console.log(`  Read All in the page: ${t.toFixed(0)} ms until drawn (median of ${READ_ALL_RUNS}, fastest ${Math.min(...inPage).toFixed(0)} ms)`);
-  console.log(`  ${registers.length} bare reads of the same service from Node: ${b.toFixed(0)} ms; ratio ${(t / b).toFixed(2)}`);
-  console.log(`  ${registers.length} bare fetches of the same service from the page: ${f.toFixed(0)} ms; Read All / these ${(t / f).toFixed(2)}`);
 }
 
 async function main(): Promise<void> {
@@ -189,7 +119,6 @@ async function main(): Promise<void> {
     report('DAC tab with all its cards', complete, 300);
     report('one field edit (DAC0_MUTE switch)', edits, 16);
 
-    await readAllInPage(page, backendUrl(host));
   } finally {
     await browser.close();
     await host.stop();

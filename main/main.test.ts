@@ -1,20 +1,24 @@
+import type { ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { automationRequest, backendStart, exitText, failureText, hasDisplay, pageUrl, PORTS_IN_USE, readinessAddress, serverProc, stopBackend, windowMode } from './main';
+import { automationRequest, backendStart, exitText, failureText, hasDisplay, pageUrl, PORTS_IN_USE, readinessAddress, stopBackend, windowMode } from './main';
 
 const FAKE = fileURLToPath(new URL('./testdata/fakeBackend.mjs', import.meta.url));
 
 function run(steps: string[]) {
   const lines: string[] = [];
   let restarts = 0;
+  let proc: ChildProcess | undefined;
   const started = backendStart({
     entry: FAKE,
     env: { ...process.env, FAKE_SCRIPT: JSON.stringify(steps) },
     print: (l) => lines.push(l),
     onRestarted: () => restarts++,
+    onSpawn: (spawned) => {
+      proc = spawned;
+    },
   });
-  const proc = serverProc!;
-  return { started, lines, restarts: () => restarts, proc };
+  return { started, lines, restarts: () => restarts, proc: proc! };
 }
 
 async function until(test: () => boolean, ms = 5000) {

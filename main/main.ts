@@ -6,31 +6,20 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { APP_NAME } from '../src/common/constants.js';
 import { ipcMessage, SERVER_RESTARTED } from '../src/common/messages.js';
-import { app, HOST_ROOT, isDevelopment } from './shell/app.js';
+import { app, HOST_ROOT, isDevelopment, type HostApp } from './shell/app.js';
 import { AppWindow } from './shell/browser.js';
 import { findChromium } from './shell/chromium.js';
 import { LogWriter } from './shell/log.js';
-import { bootstrapScript, startPageServer, type HostBootstrap, type PageServer } from './shell/pageServer.js';
+import type { HostBootstrap, PageServer } from './shell/pageServer.js';
 import { logsDir } from './shell/paths.js';
 import { SimBoardMonitor } from './shell/simBoards.js';
 import { UsbMonitor } from './shell/usb.js';
 import { MainWindow } from './shell/window.js';
 
-export const isDev = isDevelopment();
 /** Port of the development page server (vite). */
 export const DEV_PAGE_PORT = 3000;
 export const PORTS_IN_USE = 'One or more of Backend server ports are already in use.';
 const READY_TEXT = 'Your server is listening on port';
-
-/** The main window, or null before it exists and after it closed or the host began quitting. */
-export let mainWindow: MainWindow | null = null;
-let quitFlag = false;
-export let serverProc: ChildProcess | undefined;
-
-const logs = logsDir();
-/** The default writer ("error.log", error level) and the one named "debug" ("debug.log", info level). */
-export const log = new LogWriter(logs, 'error.log', 'error');
-export const debugLog = new LogWriter(logs, 'debug.log', 'info');
 
 /** The base address in a readiness chunk: from the first "http" to just before the last ")" of that line. */
 export function readinessAddress(chunk: string): string | undefined {
@@ -71,12 +60,14 @@ export interface BackendStartOptions {
   print?: (line: string) => void;
   /** Called for each readiness line after the first. */
   onRestarted?: () => void;
+  /** Called with the service's process as soon as it is spawned. */
+  onSpawn?: (proc: ChildProcess) => void;
 }
 
 /** Starts the backend service; completes with its base address (or none) at its first readiness line. */
-export function backendStart(options: BackendStartOptions = {}): Promise<string | undefined> {
+export function backendStart(options: BackendStartOptions): Promise<string | undefined> {
   const print = options.print ?? ((line: string) => console.log(line));
-  const onRestarted = options.onRestarted ?? (() => mainWindow?.send(SERVER_RESTARTED));
+  const onRestarted = options.onRestarted ?? (() => undefined);
   return new Promise((complete, fail) => {
     let settled = false;
     let ready = false;
@@ -90,7 +81,7 @@ export function backendStart(options: BackendStartOptions = {}): Promise<string 
     };
     let proc: ChildProcess;
     try {
-      proc = spawn(process.execPath, [options.entry ?? backendEntry()], {
+      proc = spawn(process.execPath, [options.entry ?? backendEntry(options.env ?? process.env)], {
         stdio: ['ignore', 'pipe', 'pipe'],
         env: options.env ?? process.env,
       });
@@ -98,7 +89,7 @@ export function backendStart(options: BackendStartOptions = {}): Promise<string 
       failStart(err);
       return;
     }
-    serverProc = proc;
+    options.onSpawn?.(proc);
     proc.stdout?.on('data', (chunk: Buffer) => {
       const text = chunk.toString('utf8').trim();
       print(`Backend Server: ${text}`);
@@ -127,7 +118,7 @@ export function backendStart(options: BackendStartOptions = {}): Promise<string 
  * Ends the service the host started: asked first, so it closes its board and answers what it has; made
  * to after `graceMs`. A service that has ended already, or was never started, is left alone.
  */
-export async function stopBackend(proc: ChildProcess | undefined = serverProc, graceMs = 3000): Promise<void> {
+export async function stopBackend(proc: ChildProcess | undefined, graceMs = 3000): Promise<void> {
   if (!proc || proc.exitCode !== null || proc.signalCode !== null || proc.pid === undefined) return;
   const gone = new Promise<void>((ok) => proc.once('exit', () => ok()));
   proc.kill('SIGTERM');
@@ -169,232 +160,299 @@ export function windowMode(opts: { display: boolean; headlessSetting: boolean; a
   return opts.automation ? 'headless' : 'served';
 }
 
-function currentWindowMode(): WindowMode {
-  return windowMode({
-    display: hasDisplay(),
-    headlessSetting: process.env.TAMO_HEADLESS === '1',
-    automation: automationRequest(process.argv.slice(2)) !== undefined,
-    chromium: findChromium() !== undefined,
-  });
-}
-
-function remoteDebuggingPort(): number | undefined {
-  const value = process.env.TAMO_REMOTE_DEBUGGING_PORT;
-  if (value !== undefined && value !== '') {
-    const port = Number.parseInt(value, 10);
-    if (Number.isInteger(port) && port >= 0 && port < 65536) return port;
-  }
-  return isDev ? 0 : undefined;
-}
-
-function pageEnv(): Record<string, string> {
-  const env: Record<string, string> = {};
-  if (isDev) env.NODE_ENV = 'development';
-  if (process.env.PROD_ENV !== undefined) env.PROD_ENV = process.env.PROD_ENV;
-  if (process.env.TAMO_REQUEST_TIMEOUT !== undefined) env.TAMO_REQUEST_TIMEOUT = process.env.TAMO_REQUEST_TIMEOUT;
-  return env;
-}
-
-let pageServer: PageServer | undefined;
-let servedMode = false;
-const usb = new UsbMonitor();
-usb.on('remove', (device) => mainWindow?.send(ipcMessage.DEVICE_REMOVED, device));
-// The service's simulated boards come and go like USB devices.
-let simBoards: SimBoardMonitor | undefined;
-
-function watchSimBoards(address: string | undefined): void {
-  if (!address || simBoards) return;
-  simBoards = new SimBoardMonitor(address);
-  simBoards.on('remove', (device) => mainWindow?.send(ipcMessage.DEVICE_REMOVED, device));
-  void simBoards.start();
-}
-
-let menuBuilt: () => void = () => undefined;
-const menuReady = new Promise<void>((ok) => {
-  menuBuilt = ok;
-});
-
-let pageServerStart: Promise<PageServer> | undefined;
-
-function ensurePageServer(): Promise<PageServer> {
-  pageServerStart ??= (async () => {
-    servedMode = currentWindowMode() === 'served';
-    pageServer = await startPageServer({
-      uiDir: join(HOST_ROOT, '..', 'ui'),
-      extraOrigins: isDev ? [`http://127.0.0.1:${DEV_PAGE_PORT}`, `http://localhost:${DEV_PAGE_PORT}`] : [],
-      serveBootstrap: (server) => (servedMode ? bootstrap(server, false) : undefined),
-      onChannel: (socket) => app.hub.attach(socket),
-    });
-    app.onQuit(() => pageServer?.close());
-    return pageServer;
-  })();
-  return pageServerStart;
-}
-
-function bootstrap(server: PageServer, window: boolean): HostBootstrap {
-  return { channel: server.channelUrl, secret: server.secret, window, platform: process.platform, env: pageEnv() };
-}
-
-function firstReady(): void {
-  const request = automationRequest(process.argv.slice(2));
-  if (!request) return;
-  // npm runs scripts in the package folder; a relative path means the folder the user started from.
-  const path = resolve(process.env.INIT_CWD ?? process.cwd(), request.path);
-  if (request.download) {
-    console.log('Download the project in automation.');
-    mainWindow?.send(ipcMessage.AUTOMATION_TRIGGER, path, 'download');
-  } else {
-    console.log('Generate C code files for Registers/WDSP/EQ per the project in automation.');
-    mainWindow?.send(ipcMessage.AUTOMATION_TRIGGER, path);
-  }
-}
-
-/** The printed address: the first load through it exchanges its one-time key for the browser's session. */
-function servedUrl(server: PageServer, url: string): string {
-  return isDev ? url : server.servedAddress(new URL(url).search);
-}
-
-// The browser of the window starts while the service does; the page loads once the service is ready.
-let prelaunched: Promise<AppWindow> | undefined;
-let windowOwner: MainWindow | undefined;
-
-function launchBrowserWindow(): Promise<AppWindow> {
-  return AppWindow.launch(
-    { title: APP_NAME, width: 1500, height: 1000, headless: currentWindowMode() === 'headless', remoteDebuggingPort: remoteDebuggingPort() },
-    { onCloseRequest: () => void windowOwner?.requestClose(), onClosed: () => windowOwner?.windowGone() },
-  );
-}
-
-function prelaunchBrowserWindow(): void {
-  if (currentWindowMode() === 'served') return;
-  prelaunched = launchBrowserWindow();
-  // A failure shows when the window is created; until then it must not count as unhandled.
-  prelaunched.catch(() => undefined);
-  // Quitting before the window was made leaves no browser behind.
-  app.onQuit(async () => {
-    const left = prelaunched;
-    prelaunched = undefined;
-    if (left) await (await left.catch(() => undefined))?.close();
-  });
-}
-
-/** Creates the main window and loads the page with the backend address (or none). */
-export async function createWindow(address?: string): Promise<void> {
-  const win = new MainWindow(APP_NAME, () => ({ menu: app.getApplicationMenu()?.view() ?? null, zoomFactor: app.zoomFactor() }));
-  mainWindow = win;
-  app.mainWindow = win;
-  win.on('close', (event) => {
-    if (!quitFlag) {
-      event.preventDefault();
-      win.send(ipcMessage.APP_BEFORE_QUIT);
-    }
-  });
-  win.on('closed', () => {
-    if (mainWindow === win) mainWindow = null;
-    if (app.mainWindow === win) app.mainWindow = null;
-    // Our shell has no way to bring a window back, so the host ends with its last window.
-    void app.quit();
-  });
-  win.once('page-ready', firstReady);
-  void usb.start();
-  watchSimBoards(address);
-
-  const server = await ensurePageServer();
-  const base = isDev ? `http://127.0.0.1:${DEV_PAGE_PORT}/` : `${server.origin}/`;
-  const url = pageUrl(base, address);
-  await menuReady;
-  if (servedMode) {
-    const why = findChromium() ? 'no display found' : 'Chromium not found (set TAMO_CHROMIUM)';
-    console.log(`${APP_NAME}: ${why}, so no window is opened. Open the page in a browser: ${servedUrl(server, url)}`);
-    return;
-  }
-  windowOwner = win;
-  try {
-    const browser = await (prelaunched ?? launchBrowserWindow());
-    prelaunched = undefined;
-    await browser.load(url, bootstrapScript(bootstrap(server, true), new URL(base).origin));
-    win.appWindow = browser;
-  } catch (err) {
-    // The page is still served, and then carries what it needs to reach the host.
-    servedMode = true;
-    console.log(`${APP_NAME}: cannot open the window (${failureText(err)}). Open the page in a browser: ${servedUrl(server, url)}`);
-    return;
-  }
-  if (win.isDestroyed()) return;
-  if (win.appWindow.debuggingPort !== undefined) console.log(`${APP_NAME}: remote debugging on http://127.0.0.1:${win.appWindow.debuggingPort}`);
-  console.log(`${APP_NAME}: window opened on ${url}`);
-  await win.appWindow.maximize();
-  if (isDev) await win.appWindow.toggleDevTools().catch(() => undefined);
-}
-
-/** Opens the window, then builds the menu; the menu module brings the project-file service with it. */
-export async function uiStart(address?: string): Promise<void> {
-  const created = createWindow(address);
-  try {
-    const { createMenu } = await import('./components/menu/index.js');
-    createMenu(address);
-  } finally {
-    menuBuilt();
-  }
-  await created;
-}
 
 /** The exit status a quit request asks for: a whole number from 1 to 255, else 0. */
 export function quitStatus(value: unknown): number {
   return Number.isInteger(value) && (value as number) > 0 && (value as number) < 256 ? (value as number) : 0;
 }
 
-function registerHandlers(): void {
-  app.hub.handle(ipcMessage.ERROR_LOG, (_e, text) => {
-    void app.track(log.error(text));
-  });
-  app.hub.handle(ipcMessage.DEBUG_LOG, (_e, text) => {
-    void app.track(debugLog.info(text));
-  });
-  app.hub.handle(ipcMessage.APP_QUIT, (_e, exitCode, reason) => {
-    quitFlag = true;
-    mainWindow = null;
-    // A failed command-line run quits with its status and says why on standard error.
-    const code = quitStatus(exitCode);
-    if (code !== 0) process.stderr.write(`${typeof reason === 'string' && reason ? reason : 'Failed.'}\n`);
-    // Answer first; the page may be gone by the time the host has quit.
-    setImmediate(() => void (code === 0 ? app.quit() : app.exit(code)));
-  });
+/** What the host is started with, read once from its environment and command line. */
+export interface HostSettings {
+  dev: boolean;
+  /** The command-line run asked for, its path made absolute. */
+  automation: { path: string; download: boolean } | undefined;
+  windowMode: WindowMode;
+  chromiumFound: boolean;
+  remoteDebuggingPort: number | undefined;
+  /** The settings the page is given. */
+  pageEnv: Record<string, string>;
+  logsDir: string;
+  uiDir: string;
+  /** The environment the backend service runs with. */
+  serviceEnv: NodeJS.ProcessEnv;
 }
 
-let signalled = false;
-
-/** A signal ends any run, after pending writes, with a status that says so; a second one ends it at once. */
-function onSignal(signal: StopSignal): void {
-  const status = SIGNAL_STATUS[signal];
-  if (signalled) {
-    serverProc?.kill('SIGKILL');
-    process.exit(status);
+function remoteDebuggingPort(env: NodeJS.ProcessEnv, dev: boolean): number | undefined {
+  const value = env.TAMO_REMOTE_DEBUGGING_PORT;
+  if (value !== undefined && value !== '') {
+    const port = Number.parseInt(value, 10);
+    if (Number.isInteger(port) && port >= 0 && port < 65536) return port;
   }
-  signalled = true;
-  process.stderr.write(`${signalText(signal, automationRequest(process.argv.slice(2)) !== undefined)}\n`);
-  void app.exit(status);
+  return dev ? 0 : undefined;
 }
 
-export async function start(): Promise<void> {
-  registerHandlers();
-  for (const signal of Object.keys(SIGNAL_STATUS) as StopSignal[]) process.on(signal, () => onSignal(signal));
-  // The service goes with the host: once pending writes are done, and whatever way the host ends.
-  app.onQuit(() => stopBackend());
-  process.on('exit', () => serverProc?.kill('SIGKILL'));
-  prelaunchBrowserWindow();
-  // The page server too starts while the service does.
-  ensurePageServer().catch(() => undefined);
-  let address: string | undefined;
-  try {
-    address = await backendStart();
-  } catch (err) {
-    const opened = uiStart();
-    console.log(`Unable to start Backend Server! ${failureText(err)}`);
-    await opened;
-    return;
+function pageEnv(env: NodeJS.ProcessEnv, dev: boolean): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (dev) out.NODE_ENV = 'development';
+  if (env.PROD_ENV !== undefined) out.PROD_ENV = env.PROD_ENV;
+  if (env.TAMO_REQUEST_TIMEOUT !== undefined) out.TAMO_REQUEST_TIMEOUT = env.TAMO_REQUEST_TIMEOUT;
+  return out;
+}
+
+export function hostSettings(from: { env: NodeJS.ProcessEnv; argv: readonly string[]; platform: NodeJS.Platform; cwd: string }): HostSettings {
+  const { env, platform } = from;
+  const dev = isDevelopment(env);
+  const request = automationRequest(from.argv);
+  const chromiumFound = findChromium(env) !== undefined;
+  return {
+    dev,
+    // npm runs scripts in the package folder; a relative path means the folder the user started from.
+    automation: request && { ...request, path: resolve(env.INIT_CWD ?? from.cwd, request.path) },
+    windowMode: windowMode({ display: hasDisplay(env, platform), headlessSetting: env.TAMO_HEADLESS === '1', automation: request !== undefined, chromium: chromiumFound }),
+    chromiumFound,
+    remoteDebuggingPort: remoteDebuggingPort(env, dev),
+    pageEnv: pageEnv(env, dev),
+    logsDir: logsDir(env, platform),
+    uiDir: join(HOST_ROOT, '..', 'ui'),
+    serviceEnv: env,
+  };
+}
+
+/** The running host: its window, the backend service, the page server and the quit state. */
+export class Host {
+  /** The main window, or null before it exists and after it closed or the host began quitting. */
+  private window: MainWindow | null = null;
+  /** The window whose browser reports close requests and its end. */
+  private windowOwner: MainWindow | undefined;
+  private service: ChildProcess | undefined;
+  private quitRequested = false;
+  private signalled = false;
+  private served: boolean;
+  private pageServerStart: Promise<PageServer> | undefined;
+  // The browser of the window starts while the service does; the page loads once the service is ready.
+  private prelaunched: Promise<AppWindow> | undefined;
+  // The service's simulated boards come and go like USB devices.
+  private simBoards: SimBoardMonitor | undefined;
+  private readonly menuReady: Promise<void>;
+  private menuBuilt: () => void = () => undefined;
+  /** The default writer ("error.log", error level) and the one named "debug" ("debug.log", info level). */
+  private readonly log: LogWriter;
+  private readonly debugLog: LogWriter;
+  private readonly usb = new UsbMonitor();
+
+  constructor(
+    private readonly settings: HostSettings,
+    private readonly shell: HostApp,
+  ) {
+    this.served = settings.windowMode === 'served';
+    this.log = new LogWriter(settings.logsDir, 'error.log', 'error');
+    this.debugLog = new LogWriter(settings.logsDir, 'debug.log', 'info');
+    this.menuReady = new Promise<void>((ok) => {
+      this.menuBuilt = ok;
+    });
+    this.usb.on('remove', (device) => this.window?.send(ipcMessage.DEVICE_REMOVED, device));
   }
-  await uiStart(address);
+
+  async start(): Promise<void> {
+    this.registerHandlers();
+    for (const signal of Object.keys(SIGNAL_STATUS) as StopSignal[]) process.on(signal, () => this.onSignal(signal));
+    // The service goes with the host: once pending writes are done, and whatever way the host ends.
+    this.shell.onQuit(() => stopBackend(this.service));
+    process.on('exit', () => this.service?.kill('SIGKILL'));
+    this.prelaunchBrowserWindow();
+    // The page server too starts while the service does.
+    this.ensurePageServer().catch(() => undefined);
+    let address: string | undefined;
+    try {
+      address = await backendStart({
+        env: this.settings.serviceEnv,
+        onRestarted: () => this.window?.send(SERVER_RESTARTED),
+        onSpawn: (proc) => {
+          this.service = proc;
+        },
+      });
+    } catch (err) {
+      const opened = this.uiStart();
+      console.log(`Unable to start Backend Server! ${failureText(err)}`);
+      await opened;
+      return;
+    }
+    await this.uiStart(address);
+  }
+
+  /** Opens the window, then builds the menu; the menu module brings the project-file service with it. */
+  async uiStart(address?: string): Promise<void> {
+    const created = this.createWindow(address);
+    try {
+      const { createMenu } = await import('./components/menu/index.js');
+      createMenu(address);
+    } finally {
+      this.menuBuilt();
+    }
+    await created;
+  }
+
+  /** Creates the main window and loads the page with the backend address (or none). */
+  async createWindow(address?: string): Promise<void> {
+    const { dev } = this.settings;
+    const win = this.trackWindow();
+    win.once('page-ready', () => this.firstReady());
+    void this.usb.start();
+    this.watchSimBoards(address);
+
+    const server = await this.ensurePageServer();
+    const base = dev ? `http://127.0.0.1:${DEV_PAGE_PORT}/` : `${server.origin}/`;
+    const url = pageUrl(base, address);
+    await this.menuReady;
+    if (this.served) {
+      const why = this.settings.chromiumFound ? 'no display found' : 'Chromium not found (set TAMO_CHROMIUM)';
+      console.log(`${APP_NAME}: ${why}, so no window is opened. Open the page in a browser: ${this.servedUrl(server, url)}`);
+      return;
+    }
+    this.windowOwner = win;
+    try {
+      const browser = await (this.prelaunched ?? this.launchBrowserWindow());
+      this.prelaunched = undefined;
+      const { bootstrapScript } = await import('./shell/pageServer.js');
+      await browser.load(url, bootstrapScript(this.bootstrap(server, true), new URL(base).origin));
+      win.appWindow = browser;
+    } catch (err) {
+      // The page is still served, and then carries what it needs to reach the host.
+      this.served = true;
+      console.log(`${APP_NAME}: cannot open the window (${failureText(err)}). Open the page in a browser: ${this.servedUrl(server, url)}`);
+      return;
+    }
+    if (win.isDestroyed()) return;
+    if (win.appWindow.debuggingPort !== undefined) console.log(`${APP_NAME}: remote debugging on http://127.0.0.1:${win.appWindow.debuggingPort}`);
+    console.log(`${APP_NAME}: window opened on ${url}`);
+    await win.appWindow.maximize();
+    if (dev) await win.appWindow.toggleDevTools().catch(() => undefined);
+  }
+
+  /** A new main window, which asks the page before it closes and ends the host when it is gone. */
+  private trackWindow(): MainWindow {
+    const shell = this.shell;
+    const win = new MainWindow(APP_NAME, () => ({ menu: shell.getApplicationMenu()?.view() ?? null, zoomFactor: shell.zoomFactor() }));
+    this.window = win;
+    shell.mainWindow = win;
+    win.on('close', (event) => {
+      if (!this.quitRequested) {
+        event.preventDefault();
+        win.send(ipcMessage.APP_BEFORE_QUIT);
+      }
+    });
+    win.on('closed', () => {
+      if (this.window === win) this.window = null;
+      if (shell.mainWindow === win) shell.mainWindow = null;
+      // Our shell has no way to bring a window back, so the host ends with its last window.
+      void shell.quit();
+    });
+    return win;
+  }
+
+  private watchSimBoards(address: string | undefined): void {
+    if (!address || this.simBoards) return;
+    this.simBoards = new SimBoardMonitor(address);
+    this.simBoards.on('remove', (device) => this.window?.send(ipcMessage.DEVICE_REMOVED, device));
+    void this.simBoards.start();
+  }
+
+  private ensurePageServer(): Promise<PageServer> {
+    const { dev } = this.settings;
+    this.pageServerStart ??= (async () => {
+      // Loaded here, so that the service is spawned before the web server's modules load.
+      const { startPageServer } = await import('./shell/pageServer.js');
+      const pageServer = await startPageServer({
+        uiDir: this.settings.uiDir,
+        extraOrigins: dev ? [`http://127.0.0.1:${DEV_PAGE_PORT}`, `http://localhost:${DEV_PAGE_PORT}`] : [],
+        serveBootstrap: (server) => (this.served ? this.bootstrap(server, false) : undefined),
+        onChannel: (socket) => this.shell.hub.attach(socket),
+      });
+      this.shell.onQuit(() => pageServer.close());
+      return pageServer;
+    })();
+    return this.pageServerStart;
+  }
+
+  private bootstrap(server: PageServer, window: boolean): HostBootstrap {
+    return { channel: server.channelUrl, secret: server.secret, window, platform: process.platform, env: this.settings.pageEnv };
+  }
+
+  /** The printed address: the first load through it exchanges its one-time key for the browser's session. */
+  private servedUrl(server: PageServer, url: string): string {
+    return this.settings.dev ? url : server.servedAddress(new URL(url).search);
+  }
+
+  private firstReady(): void {
+    const request = this.settings.automation;
+    if (!request) return;
+    if (request.download) {
+      console.log('Download the project in automation.');
+      this.window?.send(ipcMessage.AUTOMATION_TRIGGER, request.path, 'download');
+    } else {
+      console.log('Generate C code files for Registers/WDSP/EQ per the project in automation.');
+      this.window?.send(ipcMessage.AUTOMATION_TRIGGER, request.path);
+    }
+  }
+
+  private launchBrowserWindow(): Promise<AppWindow> {
+    return AppWindow.launch(
+      { title: APP_NAME, width: 1500, height: 1000, headless: this.settings.windowMode === 'headless', remoteDebuggingPort: this.settings.remoteDebuggingPort },
+      { onCloseRequest: () => void this.windowOwner?.requestClose(), onClosed: () => this.windowOwner?.windowGone() },
+    );
+  }
+
+  private prelaunchBrowserWindow(): void {
+    if (this.settings.windowMode === 'served') return;
+    const launched = this.launchBrowserWindow();
+    this.prelaunched = launched;
+    // A failure shows when the window is created; until then it must not count as unhandled.
+    launched.catch(() => undefined);
+    // Quitting before the window was made leaves no browser behind.
+    this.shell.onQuit(async () => {
+      const left = this.prelaunched;
+      this.prelaunched = undefined;
+      if (left) await (await left.catch(() => undefined))?.close();
+    });
+  }
+
+  private registerHandlers(): void {
+    const shell = this.shell;
+    shell.hub.handle(ipcMessage.ERROR_LOG, (_e, text) => {
+      void shell.track(this.log.error(text));
+    });
+    shell.hub.handle(ipcMessage.DEBUG_LOG, (_e, text) => {
+      void shell.track(this.debugLog.info(text));
+    });
+    shell.hub.handle(ipcMessage.APP_QUIT, (_e, exitCode, reason) => {
+      this.quitRequested = true;
+      this.window = null;
+      // A failed command-line run quits with its status and says why on standard error.
+      const code = quitStatus(exitCode);
+      if (code !== 0) process.stderr.write(`${typeof reason === 'string' && reason ? reason : 'Failed.'}\n`);
+      // Answer first; the page may be gone by the time the host has quit.
+      setImmediate(() => void (code === 0 ? shell.quit() : shell.exit(code)));
+    });
+  }
+
+  /** A signal ends any run, after pending writes, with a status that says so; a second one ends it at once. */
+  private onSignal(signal: StopSignal): void {
+    const status = SIGNAL_STATUS[signal];
+    if (this.signalled) {
+      this.service?.kill('SIGKILL');
+      process.exit(status);
+    }
+    this.signalled = true;
+    process.stderr.write(`${signalText(signal, this.settings.automation !== undefined)}\n`);
+    void this.shell.exit(status);
+  }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) void start();
+/** The host of the desktop shell's application, made from its settings. */
+export function createHost(settings: HostSettings): Host {
+  return new Host(settings, app);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  void createHost(hostSettings({ env: process.env, argv: process.argv.slice(2), platform: process.platform, cwd: process.cwd() })).start();
+}

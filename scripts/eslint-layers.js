@@ -2,7 +2,8 @@
 // Lowest first; a layer imports only from layers below it. src/common and the channel client of ui/shell
 // (its .ts modules, not its views) serve every page layer. Nothing under ui/ imports main/ or backend/, and
 // neither of those imports a view of ui/. Test helpers (ui/testing/, ui/**/test<Name>.ts) may build their
-// scenes from any layer; tests may also start the backend's test harness.
+// scenes from any layer; tests may also start the backend's test harness. Logic (.ts) below ui/app imports no
+// package that draws. Imports in types (`import('…')`) and dynamic imports written as templates count too.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -74,11 +75,38 @@ export function refusal(fromRel, toRel) {
   return null;
 }
 
-/** Logic below the frame reports through src/common/reporting, not through the view kit. */
-function kitRefusal(fromRel) {
+/** Packages that draw: logic below the frame uses none of them. */
+const VIEW_PACKAGES = ['antd', '@ant-design/icons', 'react-dom', 'recharts'];
+const isViewPackage = (spec) => VIEW_PACKAGES.some((p) => spec === p || spec.startsWith(`${p}/`));
+/** The diagram framework's models are logic; its widgets and React factories draw. */
+const isDiagramFramework = (spec) => spec.startsWith('@projectstorm/');
+const isDiagramView = (name) => /Widget$/.test(name) || name === 'AbstractReactFactory';
+
+/** Logic below the frame reports through src/common/reporting, not through the view kit, and draws nothing. */
+function kitRefusal(fromRel, what) {
   const from = placeOf(fromRel);
   if (from.area !== 'layer' || from.rank >= APP_RANK || !fromRel.endsWith('.ts') || isTest(fromRel) || isHelper(fromRel)) return null;
-  return `${from.name} is logic below ui/app: it reports through src/common/reporting and does not import the view kit`;
+  return `${from.name} is logic below ui/app: it reports through src/common/reporting and does not import the view kit (${what})`;
+}
+
+/** The names an import or re-export takes from its module. */
+function importedNames(node) {
+  return (node.specifiers ?? []).flatMap((s) => {
+    if (s.type === 'ImportSpecifier') return [s.imported.name ?? s.imported.value];
+    if (s.type === 'ExportSpecifier') return [s.local.name ?? s.local.value];
+    return [];
+  });
+}
+
+/**
+ * The module a dynamic import names: the text of a plain template, or for one with expressions the folder its
+ * fixed start names (any module there may be loaded).
+ */
+function templateSpec(template) {
+  const head = template.quasis[0].value.cooked ?? '';
+  if (template.expressions.length === 0) return head;
+  const slash = head.lastIndexOf('/');
+  return slash < 0 ? undefined : `${head.slice(0, slash + 1)}*`;
 }
 
 const importOrder = {
@@ -93,22 +121,34 @@ const importOrder = {
     const file = context.filename;
     const fromRel = path.relative(root, file).split(path.sep).join('/');
     if (fromRel.startsWith('..')) return {};
-    function check(node, spec) {
+    function check(node, spec, names = []) {
       if (typeof spec !== 'string') return;
       let why = null;
-      if (spec === 'antd' || spec.startsWith('antd/')) why = kitRefusal(fromRel);
-      else if (spec.startsWith('.')) {
+      if (isViewPackage(spec)) why = kitRefusal(fromRel, spec);
+      else if (isDiagramFramework(spec)) {
+        const views = names.filter(isDiagramView);
+        if (views.length) why = kitRefusal(fromRel, `${views.join(', ')} of ${spec}`);
+      } else if (spec.startsWith('.')) {
         const target = resolveFile(path.resolve(path.dirname(file), spec));
         const toRel = path.relative(root, target).split(path.sep).join('/');
         if (!toRel.startsWith('..')) why = refusal(fromRel, toRel);
       }
       if (why) context.report({ node, messageId: 'refused', data: { why } });
     }
+    function checkDynamic(node) {
+      if (node.source.type === 'Literal') check(node.source, node.source.value);
+      else if (node.source.type === 'TemplateLiteral') check(node.source, templateSpec(node.source));
+    }
     return {
-      ImportDeclaration: (node) => check(node.source, node.source.value),
-      ExportNamedDeclaration: (node) => node.source && check(node.source, node.source.value),
+      ImportDeclaration: (node) => check(node.source, node.source.value, importedNames(node)),
+      ExportNamedDeclaration: (node) => node.source && check(node.source, node.source.value, importedNames(node)),
       ExportAllDeclaration: (node) => check(node.source, node.source.value),
-      ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
+      ImportExpression: checkDynamic,
+      // `typeof import('…')` and `import('…').Name` in types.
+      TSImportType: (node) => {
+        const source = node.source ?? node.argument?.literal;
+        if (source?.type === 'Literal') check(source, source.value, node.qualifier?.type === 'Identifier' ? [node.qualifier.name] : []);
+      },
     };
   },
 };

@@ -24,6 +24,19 @@ describe('layers/import-order', () => {
     ['ui/shell/x.ts', "import '../store';", /^ui\/shell sits under every page layer/],
     ['src/common/x.ts', "import '../../ui/store';", /^src\/common is shared by host and page/],
     ['main/x.ts', "import '../ui/app/App';", /^main\/ does not import the page's views/],
+    // Imports in types, and dynamic imports written as templates.
+    ['ui/target/x.ts', "type D = typeof import('../app/projectDocument');", /^ui\/target may not import ui\/app/],
+    ['ui/target/x.ts', "let d: import('../app/projectDocument').ProjectDocument;", /^ui\/target may not import ui\/app/],
+    ['ui/store/x.ts', "type C = typeof import('antd');", /^ui\/store is logic below ui\/app/],
+    ['ui/target/x.ts', 'await import(`../app/projectDocument`);', /^ui\/target may not import ui\/app/],
+    ['ui/target/x.ts', 'const page = "x"; await import(`../pages/${page}`);', /^ui\/target may not import ui\/pages/],
+    // View packages besides the view kit, and the diagram framework's widgets.
+    ['ui/schematic/x.ts', "import { DeleteOutlined } from '@ant-design/icons';", /^ui\/schematic is logic below ui\/app.*@ant-design\/icons/],
+    ['ui/store/x.ts', "import { createRoot } from 'react-dom/client';", /^ui\/store is logic below ui\/app.*react-dom\/client/],
+    ['ui/filters/x.ts', "import { LineChart } from 'recharts';", /^ui\/filters is logic below ui\/app.*recharts/],
+    ['ui/schematic/x.ts', "import { DiagramModel, PortWidget } from '@projectstorm/react-diagrams';", /^ui\/schematic is logic below ui\/app.*PortWidget of @projectstorm/],
+    ['ui/schematic/x.ts', "export { CanvasWidget } from '@projectstorm/react-canvas-core';", /^ui\/schematic is logic below ui\/app.*CanvasWidget/],
+    ['ui/target/x.ts', "type F = import('@projectstorm/react-canvas-core').AbstractReactFactory;", /^ui\/target is logic below ui\/app.*AbstractReactFactory/],
   ])('refuses in %s: %s', async (file, code, why) => {
     const found = await refusals(file, code);
     expect(found).toHaveLength(1);
@@ -38,6 +51,9 @@ describe('layers/import-order', () => {
     ['ui/target/testThing.ts', "import '../app/projectDocument'; import '../../backend/src/testing';"],
     ['ui/main.tsx', "import './Root'; import './shell/install';"],
     ['main/x.ts', "import '../src/common/messages';"],
+    ['ui/schematic/x.ts', "import createEngine, { DiagramModel, NodeModel } from '@projectstorm/react-diagrams'; type C = typeof import('./compiler'); await import(`./compiler`);"],
+    ['ui/app/x.ts', "import { PortWidget } from '@projectstorm/react-diagrams'; import { LineChart } from 'recharts'; import '@ant-design/icons';"],
+    ['ui/schematic/x.tsx', "import { PortWidget } from '@projectstorm/react-diagrams'; import { createPortal } from 'react-dom';"],
   ])('lets %s import what sits below it: %s', async (file, code) => {
     expect(await refusals(file, code)).toEqual([]);
   });

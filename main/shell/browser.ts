@@ -2,7 +2,7 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from './chromium.js';
 
 export interface AppWindowOptions {
@@ -75,6 +75,8 @@ export class AppWindow {
     const args = [...chromiumArgs(), `--app=${placeholder}`, `--window-size=${options.width},${options.height}`];
     if (options.headless) args.push('--screen-info={1920x1080}');
     if (options.remoteDebuggingPort !== undefined) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);
+    // Loaded here, not with the host: it takes longer to load than the service takes to start.
+    const { chromium } = await import('playwright-core');
     const context = await chromium.launchPersistentContext(userDataDir, {
       executablePath,
       headless: options.headless,

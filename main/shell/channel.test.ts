@@ -160,6 +160,35 @@ describe('page channel', () => {
     c.socket.destroy();
   });
 
+  it('answers an error for an answer or a notice that cannot be put in JSON, and goes on', async () => {
+    const hub = new ChannelHub();
+    const deep = () => {
+      let value: unknown = 0;
+      for (let i = 0; i < 20000; i++) value = [value];
+      return value;
+    };
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    hub.handle('deep', () => deep());
+    hub.handle('deep-later', async () => deep());
+    hub.handle('loop', async () => loop);
+    hub.handle('bigint', (e) => {
+      e.sender.send('count', 1n);
+      return 2n;
+    });
+    hub.handle('echo', (_e, text) => text);
+    const c = await client(await serve(hub));
+    for (const [id, ch] of ['deep', 'deep-later', 'loop', 'bigint', 'echo'].entries()) c.send({ t: 'req', id, ch, args: ['still here'] });
+    await until(() => c.messages().length === 5);
+    const byId = Object.fromEntries(c.messages().map((m) => [(m as { id: number }).id, m]));
+    for (const id of [0, 1, 2, 3]) {
+      expect(byId[id]).toMatchObject({ t: 'res', ok: false, error: { message: expect.stringMatching(/^The answer cannot be sent: /) } });
+    }
+    expect(byId[4]).toEqual({ t: 'res', id: 4, ok: true, value: 'still here' });
+    await expect(hub.page!.request('dialog', 1n)).rejects.toThrow(/BigInt/);
+    c.socket.destroy();
+  });
+
   it('delivers a notice sent by a handler before that handler answers, and a plain answer before later work', async () => {
     const hub = new ChannelHub();
     hub.handle('save', async (e) => {
@@ -244,62 +273,69 @@ describe('page server', () => {
       serveBootstrap: (srv) => ({ channel: srv.channelUrl, secret: srv.secret, window: false, platform: 'linux', env: {} }),
     });
 
-  it('gives the secret only to the browser that opened the printed address first, through an HttpOnly SameSite=Strict cookie', async () => {
+  /** The session the page is told to keep, or undefined. */
+  const sessionIn = (html: string) => /localStorage\.setItem\("tamo-session", "([0-9a-f]{64})"\)/.exec(html)?.[1];
+
+  it('hands the session to the browser that opened the printed address first, inside the page and never as a cookie', async () => {
     server = await servedServer();
     const printed = server.servedAddress('?backend=http://127.0.0.1:9');
     expect(printed).toMatch(/\/__host\/key\/[0-9a-f]{64}\?backend=http:\/\/127\.0\.0\.1:9$/);
 
-    // A plain local request, as any process on the machine can make, gets neither the page's secret nor a session.
+    // A plain local request, as any process on the machine can make, gets the page without any secret or session.
     const plain = await fetch(`${server.origin}/`);
-    expect(plain.status).toBe(403);
-    expect(await plain.text()).not.toContain(server.secret);
+    const plainHtml = await plain.text();
+    expect(plainHtml).toContain('localStorage.getItem("tamo-session")');
+    expect(plainHtml).not.toMatch(/[0-9a-f]{64}/);
 
     // A page of another site that sends the browser to the printed address does not spend the key.
     const foreign = await fetch(printed, { redirect: 'manual', headers: { 'Sec-Fetch-Site': 'cross-site' } });
     expect(foreign.status).toBe(403);
-    expect(foreign.headers.get('set-cookie')).toBeNull();
 
     const first = await fetch(printed, { redirect: 'manual' });
-    expect(first.status).toBe(303);
-    expect(first.headers.get('location')).toBe('/?backend=http://127.0.0.1:9');
-    const cookie = first.headers.get('set-cookie')!;
-    expect(cookie).toMatch(/^tamo-session=[0-9a-f]{64}; Path=\/; HttpOnly; SameSite=Strict$/);
-    const session = cookie.split(';')[0];
+    expect(first.status).toBe(200);
+    expect(first.headers.get('set-cookie')).toBeNull();
+    const html = await first.text();
+    expect(sessionIn(html)).toMatch(/^[0-9a-f]{64}$/);
+    expect(html).not.toContain(server.secret);
+    expect(html).toContain(`history.replaceState(null, '', "/?backend=http://127.0.0.1:9")`);
 
-    // The key is spent: the same address again, without the session, gets nothing.
+    // The key is spent: the same address again gets no session, only a way on for a browser that holds one.
     const again = await fetch(printed, { redirect: 'manual' });
     expect(again.status).toBe(403);
     expect(again.headers.get('set-cookie')).toBeNull();
+    const spent = await again.text();
+    expect(sessionIn(spent)).toBeUndefined();
+    expect(spent).toContain('location.replace("/?backend=http://127.0.0.1:9")');
     expect(server.servedAddress('?q')).toBe(`${server.origin}/?q`);
 
-    // With the session the page carries the secret; reloads and the printed address keep working for it.
-    const html = await (await fetch(`${server.origin}/`, { headers: { Cookie: session } })).text();
-    expect(html).toContain(`window.__TAMO_HOST__ = {"channel":"${server.channelUrl}","secret":"${server.secret}"`);
-    expect((await fetch(printed, { redirect: 'manual', headers: { Cookie: session } })).status).toBe(303);
-    expect((await fetch(`${server.origin}/`, { headers: { Cookie: 'tamo-session=' + '0'.repeat(64) } })).status).toBe(403);
-
-    // The document with the secret goes only to navigations the user or the page itself started.
+    // The page goes only to navigations the user or the page itself started.
     for (const [site, status] of [['none', 200], ['same-origin', 200], ['same-site', 403], ['cross-site', 403]] as const) {
-      const res = await fetch(`${server.origin}/`, { headers: { 'Sec-Fetch-Site': site, Cookie: session } });
+      const res = await fetch(`${server.origin}/`, { headers: { 'Sec-Fetch-Site': site } });
       expect([site, res.status]).toEqual([site, status]);
-      expect((await res.text()).includes(server.secret)).toBe(status === 200);
+      expect(await res.text()).not.toMatch(/[0-9a-f]{64}/);
     }
   });
 
-  it('admits the channel of a served page only with its session as well as the secret', async () => {
+  it('admits the channel of a served page with its session only, not with the secret of a window', async () => {
     const hub = new ChannelHub();
     server = await startPageServer({
       uiDir: new URL('../../', import.meta.url).pathname,
       onChannel: (sock) => hub.attach(sock),
       serveBootstrap: (srv) => ({ channel: srv.channelUrl, secret: srv.secret, window: false, platform: 'linux', env: {} }),
     });
-    const without = await client(server);
-    expect(without.status).toBe(403);
-    without.socket.destroy();
-    const session = (await fetch(server.servedAddress(''), { redirect: 'manual' })).headers.get('set-cookie')!.split(';')[0];
-    const withSession = await client(server, { Cookie: session });
-    expect(withSession.status).toBe(101);
-    withSession.socket.destroy();
+    const offering = (secret: string) => ({ 'Sec-WebSocket-Protocol': channelProtocols(secret).join(', ') });
+    const before = await client(server);
+    expect(before.status).toBe(403);
+    before.socket.destroy();
+    const session = sessionIn(await (await fetch(server.servedAddress(''))).text())!;
+    for (const secret of [server.secret, '0'.repeat(64)]) {
+      const refused = await client(server, offering(secret));
+      expect(refused.status).toBe(403);
+      refused.socket.destroy();
+    }
+    const admitted = await client(server, offering(session));
+    expect(admitted.status).toBe(101);
+    admitted.socket.destroy();
   });
 });
 

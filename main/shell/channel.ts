@@ -37,7 +37,8 @@ export class PageConnection extends EventEmitter {
 
   /** A one-way notice to the page. Dropped when the page is gone. */
   send(channel: string, ...args: unknown[]): void {
-    this.write({ t: 'note', ch: channel, args });
+    const failure = this.tryWrite({ t: 'note', ch: channel, args });
+    if (failure !== undefined) console.error(`The notice '${channel}' cannot be sent:`, failure instanceof Error ? failure.message : failure);
   }
 
   /** A request to the page; fails when the page goes away before answering. */
@@ -45,8 +46,9 @@ export class PageConnection extends EventEmitter {
     if (!this.isOpen) return Promise.reject(new Error('The page is not connected.'));
     const id = this.nextId++;
     return new Promise((ok, fail) => {
-      this.pending.set(id, { ok, fail });
-      this.write({ t: 'req', id, ch: channel, args });
+      const failure = this.tryWrite({ t: 'req', id, ch: channel, args });
+      if (failure !== undefined) fail(failure instanceof Error ? failure : new Error(String(failure)));
+      else this.pending.set(id, { ok, fail });
     });
   }
 
@@ -57,6 +59,27 @@ export class PageConnection extends EventEmitter {
   private write(msg: WireMessage): void {
     if (!this.isOpen) return;
     this.socket.send(JSON.stringify(msg));
+  }
+
+  /** A message that cannot be put in JSON (too deep, a loop, a bigint) fails here rather than ending the host. */
+  private tryWrite(msg: WireMessage): unknown {
+    try {
+      this.write(msg);
+      return undefined;
+    } catch (err) {
+      return err;
+    }
+  }
+
+  private answer(id: number, value: unknown): void {
+    const failure = this.tryWrite({ t: 'res', id, ok: true, value });
+    if (failure !== undefined) this.answerError(id, new Error(`The answer cannot be sent: ${failure instanceof Error ? failure.message : String(failure)}`));
+  }
+
+  private answerError(id: number, err: unknown): void {
+    if (this.tryWrite({ t: 'res', id, ok: false, error: toWireError(err) }) !== undefined) {
+      this.write({ t: 'res', id, ok: false, error: { name: 'Error', message: 'The host failed, and its error cannot be sent.' } });
+    }
   }
 
   private onMessage(text: string): void {
@@ -80,24 +103,24 @@ export class PageConnection extends EventEmitter {
   private dispatch(id: number, channel: string, args: unknown[]): void {
     const handler = this.hub.handlerOf(channel);
     if (!handler) {
-      this.write({ t: 'res', id, ok: false, error: toWireError(new Error(`No handler registered for '${channel}'`)) });
+      this.answerError(id, new Error(`No handler registered for '${channel}'`));
       return;
     }
     let result: unknown;
     try {
       result = handler({ sender: this }, ...args);
     } catch (err) {
-      this.write({ t: 'res', id, ok: false, error: toWireError(err) });
+      this.answerError(id, err);
       return;
     }
     // A plain value is answered at once, so anything the handler starts later comes after the answer.
     if (result && typeof (result as Promise<unknown>).then === 'function') {
       (result as Promise<unknown>).then(
-        (value) => this.write({ t: 'res', id, ok: true, value }),
-        (err: unknown) => this.write({ t: 'res', id, ok: false, error: toWireError(err) }),
+        (value) => this.answer(id, value),
+        (err: unknown) => this.answerError(id, err),
       );
     } else {
-      this.write({ t: 'res', id, ok: true, value: result });
+      this.answer(id, result);
     }
   }
 

@@ -1,9 +1,10 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shellChannel } from '../../src/common/hostChannel';
-import { chooseAndReadTextFile } from './chosenFile';
+import { chooseAndReadTextFile, MAX_CHOSEN_FILE_BYTES } from './chosenFile';
 
 let dir: string;
 let file: string;
@@ -57,5 +58,16 @@ describe("reading the file the user chose in the host's dialog", () => {
   it('fails when the chosen file cannot be read, and without a window', async () => {
     await expect(chooseAndReadTextFile(dialogAnswering({ canceled: false, filePaths: [join(dir, 'gone.csv')] }), {})).rejects.toThrow(/ENOENT/);
     await expect(chooseAndReadTextFile(null, {})).rejects.toThrow('The main window has no page.');
+  });
+
+  it('reads regular files only, never more than the limit, and waits on no pipe', async () => {
+    const fifo = join(dir, 'curve.csv');
+    spawnSync('mkfifo', [fifo]);
+    const choose = (path: string) => chooseAndReadTextFile(dialogAnswering({ canceled: false, filePaths: [path] }), {});
+    await expect(choose(fifo)).rejects.toThrow(`"${fifo}" is a pipe, not a file; it is not read.`);
+    await expect(choose('/dev/zero')).rejects.toThrow('"/dev/zero" is a device, not a file; it is not read.');
+    const big = join(dir, 'big.hex');
+    await writeFile(big, Buffer.alloc(MAX_CHOSEN_FILE_BYTES + 1, 0x30));
+    await expect(choose(big)).rejects.toThrow('"big.hex" holds more than 64 MB, the most a chosen file may; it is not read.');
   });
 });

@@ -1,8 +1,11 @@
 // The host's end of reading a chosen file: its page draws the open dialog, and only the one path that
 // dialog answered is read. A cancelled dialog or a choice of other than one file reads nothing.
-import { readFile } from 'node:fs/promises';
 import { basename, isAbsolute } from 'node:path';
 import { shellChannel, type ChooseTextFileOptions, type ChosenTextFile } from '../../src/common/hostChannel.js';
+import { readRegularFile } from './files.js';
+
+/** The most a chosen text file may hold: far above any curve, filter or image file. */
+export const MAX_CHOSEN_FILE_BYTES = 64 * 1024 * 1024;
 
 export interface DialogWindow {
   request(channel: string, ...args: unknown[]): Promise<unknown>;
@@ -34,6 +37,7 @@ export async function chooseAndReadTextFile(win: DialogWindow | null | undefined
   if (!answer || answer.canceled || !Array.isArray(answer.filePaths) || answer.filePaths.length !== 1) return null;
   const path = answer.filePaths[0];
   if (typeof path !== 'string' || !isAbsolute(path)) return null;
-  const text = await readFile(path, 'utf8');
+  const bytes = await readRegularFile(path, MAX_CHOSEN_FILE_BYTES, () => new Error(`"${basename(path)}" holds more than ${MAX_CHOSEN_FILE_BYTES / (1024 * 1024)} MB, the most a chosen file may; it is not read.`));
+  const text = bytes.toString('utf8');
   return { path, name: basename(path), text };
 }

@@ -1,6 +1,7 @@
 // File writes that never leave a half-written file behind, kept in order per path,
 // and the folder listings the page's file dialogs show.
 import { randomBytes } from 'node:crypto';
+import { constants as fsConstants, type Stats } from 'node:fs';
 import { chmod, mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, isAbsolute, join, parse, resolve } from 'node:path';
@@ -23,6 +24,51 @@ export function absolutePath(path: unknown): string {
   if (path.includes('\0')) throw new PathError(`The path "${path.replace(/\0/g, '\\0')}" holds a null character.`);
   if (!isAbsolute(path)) throw new PathError(`The path "${path}" is not absolute; the host takes absolute paths only.`);
   return resolve(path);
+}
+
+/** A path that names a folder, a device, a pipe or a socket where a file is to be read. */
+export class NotAFileError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NotAFileError';
+  }
+}
+
+function kindOf(info: Stats): string {
+  if (info.isDirectory()) return 'a folder';
+  if (info.isFIFO()) return 'a pipe';
+  if (info.isSocket()) return 'a socket';
+  if (info.isCharacterDevice() || info.isBlockDevice()) return 'a device';
+  return 'not a regular file';
+}
+
+const READ_CHUNK = 1024 * 1024;
+
+/**
+ * The bytes of a regular file, at most `limit` of them; a longer one fails with `tooLarge()`. The limit
+ * counts what is read, since a device or a file that grows says nothing true about its size. Anything but
+ * a regular file is refused, and a pipe without a writer is not waited on.
+ */
+export async function readRegularFile(path: string, limit: number, tooLarge: () => Error): Promise<Buffer> {
+  const handle = await open(path, fsConstants.O_RDONLY | (fsConstants.O_NONBLOCK ?? 0));
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) throw new NotAFileError(`"${path}" is ${kindOf(info)}, not a file; it is not read.`);
+    const chunks: Buffer[] = [];
+    let total = 0;
+    for (;;) {
+      // One byte past the limit is enough to know the file is too long.
+      const chunk = Buffer.allocUnsafe(Math.min(READ_CHUNK, limit + 1 - total));
+      const { bytesRead } = await handle.read(chunk, 0, chunk.length, null);
+      if (bytesRead === 0) break;
+      chunks.push(bytesRead === chunk.length ? chunk : chunk.subarray(0, bytesRead));
+      total += bytesRead;
+      if (total > limit) throw tooLarge();
+    }
+    return Buffer.concat(chunks, total);
+  } finally {
+    await handle.close();
+  }
 }
 
 // The temporary files of writes now in progress in this process.

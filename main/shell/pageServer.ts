@@ -1,7 +1,8 @@
 // Serves the built page on a free loopback port and admits the page's channel connection.
 // Without a window of ours (served mode) the secret goes only to the browser of whoever started the
 // application: the printed address carries a one-time key, which the first load exchanges for a
-// session cookie and which is then spent.
+// session the page keeps in its origin's storage, and which is then spent. No cookie: browsers send
+// cookies to every port of the host, so any other local server the browser visits would receive it.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { readFile } from 'node:fs/promises';
@@ -21,7 +22,10 @@ export const MAX_MESSAGE_BYTES = 256 * 1024 * 1024;
 
 /** Path of the one-time key exchange: `${KEY_PATH}<key>?<page query>`. */
 export const KEY_PATH = '/__host/key/';
-export const SESSION_COOKIE = 'tamo-session';
+/** Where the served page keeps its session: storage of its own origin, which no other port can read. */
+export const SESSION_STORAGE_KEY = 'tamo-session';
+/** Where a served page opened without a session is sent. */
+export const NO_SESSION_PATH = '/__host/no-session';
 
 
 /** The answer to a page of another site that tries to open the served page. */
@@ -30,11 +34,44 @@ export const OTHER_SITE_TEXT = 'Tamo Studio opens only from the address it print
 export const NO_SESSION_TEXT =
   'Tamo Studio opens only from the address it printed when it started, once. Start it again for a new address.';
 
+// JSON that cannot close the script element it is served in.
+const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+
 /** The script that puts the bootstrap on the page; with `origin`, only documents of that origin get it. */
 export function bootstrapScript(boot: HostBootstrap, origin?: string): string {
-  // Escape "<" so the JSON cannot close the script element it is served in.
-  const set = `window.${BOOTSTRAP_GLOBAL} = ${JSON.stringify(boot).replace(/</g, '\\u003c')};`;
+  const set = `window.${BOOTSTRAP_GLOBAL} = ${scriptJson(boot)};`;
   return origin ? `if (location.origin === ${JSON.stringify(origin)}) { ${set} }` : set;
+}
+
+/**
+ * The served page's script: the bootstrap with the session from the page's storage as its secret; without
+ * a session the page stops before its own code loads and goes to the page that says why.
+ */
+export function servedBootstrapScript(boot: HostBootstrap): string {
+  const { secret: _secret, ...rest } = boot;
+  return [
+    '(function () {',
+    '  var session = null;',
+    `  try { session = localStorage.getItem(${scriptJson(SESSION_STORAGE_KEY)}); } catch (e) {}`,
+    `  if (session) { window.${BOOTSTRAP_GLOBAL} = Object.assign(${scriptJson(rest)}, { secret: session }); return; }`,
+    '  window.stop();',
+    `  location.replace(${scriptJson(NO_SESSION_PATH)});`,
+    '})();',
+  ].join('\n');
+}
+
+/** Keeps the session in the page's storage and shows the page's own address instead of the spent key's. */
+function sessionHandoverScript(session: string, address: string): string {
+  return `try { localStorage.setItem(${scriptJson(SESSION_STORAGE_KEY)}, ${scriptJson(session)}); } catch (e) {}\nhistory.replaceState(null, '', ${scriptJson(address)});`;
+}
+
+/** The answer to a spent key: a browser that holds the session goes on to the page, any other is refused. */
+function spentKeyPage(address: string): string {
+  return (
+    '<!doctype html><html><head><meta charset="utf-8"><title>Tamo Studio</title>' +
+    `<script>try { if (localStorage.getItem(${scriptJson(SESSION_STORAGE_KEY)})) location.replace(${scriptJson(address)}); } catch (e) {}</script>` +
+    `</head><body>${NO_SESSION_TEXT}</body></html>`
+  );
 }
 
 export interface PageServerOptions {
@@ -72,14 +109,6 @@ function secretMatches(offered: string, secret: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export function cookieValue(header: string | undefined, name: string): string | undefined {
-  for (const part of (header ?? '').split(';')) {
-    const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
-  }
-  return undefined;
-}
-
 const token = () => randomBytes(32).toString('hex');
 
 export async function startPageServer(options: PageServerOptions): Promise<PageServer> {
@@ -87,17 +116,14 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   const indexFile = join(base, 'index.html');
   const secret = token();
   let oneTimeKey: string | undefined = token();
-  const sessions = new Set<string>();
+  // The session of the browser that spent the key; it admits that browser's pages to the channel.
+  let session: string | undefined;
   let port = 0;
   const hosts = () => [`127.0.0.1:${port}`, `localhost:${port}`];
   const origins = () => [`http://127.0.0.1:${port}`, `http://localhost:${port}`, ...(options.extraOrigins ?? [])];
 
   // Host checks keep pages of other sites from reaching us through a rebound name.
   const hostAllowed = (req: IncomingMessage) => hosts().includes(req.headers.host ?? '');
-  const hasSession = (req: IncomingMessage) => {
-    const id = cookieValue(req.headers.cookie, SESSION_COOKIE);
-    return id !== undefined && [...sessions].some((s) => secretMatches(id, s));
-  };
 
   const app = Fastify({ logger: false });
   app.addHook('onRequest', async (request, reply) => {
@@ -106,37 +132,43 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   });
 
   const servedBootstrap = () => options.serveBootstrap?.(handle);
+  const refuse = (reply: FastifyReply, text: string) => reply.code(403).type('text/plain; charset=utf-8').send(text);
+
+  /** The page, with `script` first in its head: before the page's own scripts are even fetched. */
+  const sendPage = async (reply: FastifyReply, script: string | undefined) => {
+    let html = await readFile(indexFile, 'utf8').catch(() => undefined);
+    if (html === undefined) return reply.code(404).send();
+    if (script) {
+      const tag = `<script>${script}</script>`;
+      const head = /<head[^>]*>/i.exec(html);
+      html = head ? html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length) : tag + html;
+    }
+    return reply.type('text/html; charset=utf-8').send(html);
+  };
 
   const sendIndex = async (request: FastifyRequest, reply: FastifyReply) => {
     const boot = servedBootstrap();
     reply.header('cache-control', 'no-store');
-    if (boot && startedByOtherSite(request.raw)) return reply.code(403).type('text/plain; charset=utf-8').send(OTHER_SITE_TEXT);
-    if (boot && !hasSession(request.raw)) return reply.code(403).type('text/plain; charset=utf-8').send(NO_SESSION_TEXT);
-    let html = await readFile(indexFile, 'utf8').catch(() => undefined);
-    if (html === undefined) return reply.code(404).send();
-    if (boot) {
-      const script = `<script>${bootstrapScript(boot)}</script>`;
-      html = html.includes('</head>') ? html.replace('</head>', `${script}</head>`) : script + html;
-    }
-    return reply.type('text/html; charset=utf-8').send(html);
+    if (boot && startedByOtherSite(request.raw)) return refuse(reply, OTHER_SITE_TEXT);
+    // A served page carries no secret: it takes its session from its own storage.
+    return sendPage(reply, boot ? servedBootstrapScript(boot) : undefined);
   };
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);
+  app.get(NO_SESSION_PATH, async (_request, reply) => refuse(reply.header('cache-control', 'no-store'), NO_SESSION_TEXT));
 
   app.get<{ Params: { key: string } }>(`${KEY_PATH}:key`, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     const query = request.raw.url?.includes('?') ? request.raw.url.slice(request.raw.url.indexOf('?')) : '';
-    if (startedByOtherSite(request.raw)) return reply.code(403).type('text/plain; charset=utf-8').send(OTHER_SITE_TEXT);
-    if (!hasSession(request.raw)) {
-      if (oneTimeKey === undefined || !secretMatches(request.params.key, oneTimeKey)) {
-        return reply.code(403).type('text/plain; charset=utf-8').send(NO_SESSION_TEXT);
-      }
-      oneTimeKey = undefined;
-      const session = token();
-      sessions.add(session);
-      reply.header('set-cookie', `${SESSION_COOKIE}=${session}; Path=/; HttpOnly; SameSite=Strict`);
+    const address = `/${query}`;
+    const boot = servedBootstrap();
+    if (startedByOtherSite(request.raw)) return refuse(reply, OTHER_SITE_TEXT);
+    if (!boot || oneTimeKey === undefined || !secretMatches(request.params.key, oneTimeKey)) {
+      return reply.code(403).type('text/html; charset=utf-8').send(spentKeyPage(address));
     }
-    return reply.redirect(`/${query}`, 303);
+    oneTimeKey = undefined;
+    session = token();
+    return sendPage(reply, `${sessionHandoverScript(session, address)}\n${servedBootstrapScript(boot)}`);
   });
 
   await app.register(fastifyStatic, { root: base, index: false, wildcard: true, dotfiles: 'deny', decorateReply: false });
@@ -157,9 +189,8 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       hostAllowed(req) &&
       origins().includes(String(req.headers.origin ?? '')) &&
       offered.includes(CHANNEL_PROTOCOL) &&
-      secretMatches(offeredSecret, secret) &&
-      // A served page holds a session as well; a window of ours needs none.
-      (servedBootstrap() === undefined || hasSession(req));
+      // A window of ours carries the secret; a served page, its session.
+      (servedBootstrap() === undefined ? secretMatches(offeredSecret, secret) : session !== undefined && secretMatches(offeredSecret, session));
     if (!admitted) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;

@@ -138,3 +138,18 @@ export function errorDetail(error: unknown): string {
   if (json === undefined || json === '{}') return String(error);
   return json;
 }
+
+/** How a few operations close their error-log line: a full stop after the detail, a wider gap before it. */
+export interface ErrorLogForm {
+  end?: '.';
+  gap?: ' ' | '  ';
+}
+
+/**
+ * The error-log line of a failure: its text, " Error log: " and the error's detail (`errorDetail`); a reason
+ * already put in words goes as it stands.
+ */
+export function errorLogLine(text: string, error: unknown, form: ErrorLogForm = {}): string {
+  const detail = typeof error === 'string' ? error : errorDetail(error);
+  return `${text} Error log:${form.gap ?? ' '}${detail}${form.end ?? ''}`;
+}

@@ -6,6 +6,7 @@ import {
   ProjectContext,
   fallbackProjectContext,
   initialProjectContextFields,
+  projectContextSetters,
   useProjectActions,
   useProjectContext,
   useProjectContextState,
@@ -127,6 +128,16 @@ describe('context start values', () => {
     expect(fb.tdspProgramAddress).toBe('');
     expect(fb.activeMenu).toBe('/');
     expect(fb.flashMid).toBe('n/r');
+  });
+
+  it('has one setter per field, which writes that field alone', () => {
+    const patches: unknown[] = [];
+    const setters: Record<string, unknown> = { ...projectContextSetters((patch) => patches.push(patch)) };
+    expect(Object.keys(setters).sort()).toEqual([...ALL_FIELDS.map((f) => `set${f[0].toUpperCase()}${f.slice(1)}`), 'setFields'].sort());
+    for (const field of ALL_FIELDS) {
+      (setters[`set${field[0].toUpperCase()}${field.slice(1)}`] as (v: unknown) => void)(`${field} changed`);
+      expect(patches.at(-1), field).toEqual({ [field]: `${field} changed` });
+    }
   });
 });
 

@@ -80,10 +80,69 @@ export interface TdspPageState {
 
 export type ProjectContextFields = ProjectFields & FlashPageState & DebugPageState & TdspPageState;
 
-/** One setter per field, "set" and the field name with a capital first letter; a setter replaces the value. */
+/** Changes of some fields, applied together. */
+export type ProjectContextPatch = Partial<ProjectContextFields>;
+
+/**
+ * One setter per field, "set" and the field name with a capital first letter; a setter replaces the value.
+ * `setFields` replaces several at once.
+ */
 export type ProjectContextSetters = {
-  [K in keyof ProjectContextFields as `set${Capitalize<K & string>}`]: (value: ProjectContextFields[K]) => void;
-};
+  [K in keyof ProjectContextFields as `set${Capitalize<K>}`]: (value: ProjectContextFields[K]) => void;
+} & { setFields(patch: ProjectContextPatch): void };
+
+/** The setters over one writer of patches; written out, so the compiler checks each name and its field. */
+export function projectContextSetters(write: (patch: ProjectContextPatch) => void): ProjectContextSetters {
+  return {
+    setWdspApp: (wdspApp) => write({ wdspApp }),
+    setIsProjectModified: (isProjectModified) => write({ isProjectModified }),
+    setIsProjectOpen: (isProjectOpen) => write({ isProjectOpen }),
+    setIsProjectNew: (isProjectNew) => write({ isProjectNew }),
+    setProjectPath: (projectPath) => write({ projectPath }),
+    setProjectState: (projectState) => write({ projectState }),
+    setRecentProjects: (recentProjects) => write({ recentProjects }),
+    setShowProjectSettings: (showProjectSettings) => write({ showProjectSettings }),
+    setShowTraceLog: (showTraceLog) => write({ showTraceLog }),
+    setSiderBarCollapsed: (siderBarCollapsed) => write({ siderBarCollapsed }),
+    setWdspTreeCollapsed: (wdspTreeCollapsed) => write({ wdspTreeCollapsed }),
+    setActiveMenu: (activeMenu) => write({ activeMenu }),
+    setRegisterSearchInputText: (registerSearchInputText) => write({ registerSearchInputText }),
+    setRegisterSearchData: (registerSearchData) => write({ registerSearchData }),
+    setRegisterSearchOptions: (registerSearchOptions) => write({ registerSearchOptions }),
+    setRegisterWriteAllSequence: (registerWriteAllSequence) => write({ registerWriteAllSequence }),
+    setFlashActivateKey: (flashActivateKey) => write({ flashActivateKey }),
+    setFlashMid: (flashMid) => write({ flashMid }),
+    setFlashDid: (flashDid) => write({ flashDid }),
+    setFlashType: (flashType) => write({ flashType }),
+    setFlashFileList: (flashFileList) => write({ flashFileList }),
+    setFlashEraseAddress: (flashEraseAddress) => write({ flashEraseAddress }),
+    setFlashEraseType: (flashEraseType) => write({ flashEraseType }),
+    setFlashReadAddress: (flashReadAddress) => write({ flashReadAddress }),
+    setFlashReadLength: (flashReadLength) => write({ flashReadLength }),
+    setFlashReadResult: (flashReadResult) => write({ flashReadResult }),
+    setFlashEraseLoading: (flashEraseLoading) => write({ flashEraseLoading }),
+    setFlashProgramLoading: (flashProgramLoading) => write({ flashProgramLoading }),
+    setFlashReadLoading: (flashReadLoading) => write({ flashReadLoading }),
+    setFlashShowProgramProgress: (flashShowProgramProgress) => write({ flashShowProgramProgress }),
+    setFlashProgramFailed: (flashProgramFailed) => write({ flashProgramFailed }),
+    setFlashProgramRemainTime: (flashProgramRemainTime) => write({ flashProgramRemainTime }),
+    setFlashProgramPercent: (flashProgramPercent) => write({ flashProgramPercent }),
+    setUnknownFlashTypeMesg: (unknownFlashTypeMesg) => write({ unknownFlashTypeMesg }),
+    setUnknownFlashTypeDesc: (unknownFlashTypeDesc) => write({ unknownFlashTypeDesc }),
+    setFlashFile: (flashFile) => write({ flashFile }),
+    setDebugActivateKey: (debugActivateKey) => write({ debugActivateKey }),
+    setMemoryAddress: (memoryAddress) => write({ memoryAddress }),
+    setMemoryLength: (memoryLength) => write({ memoryLength }),
+    setMemoryValues: (memoryValues) => write({ memoryValues }),
+    setRegisterAddress: (registerAddress) => write({ registerAddress }),
+    setRegisterValue: (registerValue) => write({ registerValue }),
+    setTdspFileList: (tdspFileList) => write({ tdspFileList }),
+    setTdspResetAddress: (tdspResetAddress) => write({ tdspResetAddress }),
+    setTdspProgramAddress: (tdspProgramAddress) => write({ tdspProgramAddress }),
+    setTdspFile: (tdspFile) => write({ tdspFile }),
+    setFields: write,
+  };
+}
 
 export type ProjectContextValue = ProjectContextFields & ProjectContextSetters;
 
@@ -158,24 +217,12 @@ export function initialProjectContextFields(): ProjectContextFields {
   return { ...initialProjectFields(), ...initialFlashPageState(), ...initialDebugPageState(), ...initialTdspPageState() };
 }
 
-function setterName(field: string): string {
-  return `set${field.charAt(0).toUpperCase()}${field.slice(1)}`;
-}
-
-function makeSetters(update: <K extends keyof ProjectContextFields>(field: K, value: ProjectContextFields[K]) => void) {
-  const setters: Record<string, (value: unknown) => void> = {};
-  for (const field of Object.keys(initialProjectContextFields()) as (keyof ProjectContextFields)[]) {
-    setters[setterName(field)] = (value) => update(field, value as ProjectContextFields[typeof field]);
-  }
-  return setters as unknown as ProjectContextSetters;
-}
-
 /** For a reader outside the provider: start values (trace log not shown, no TDSP address) and setters that do nothing. */
 export const fallbackProjectContext: ProjectContextValue = Object.freeze({
   ...initialProjectContextFields(),
   showTraceLog: false,
   tdspProgramAddress: '',
-  ...makeSetters(() => undefined),
+  ...projectContextSetters(() => undefined),
 });
 
 export const ProjectContext = createContext<ProjectContextValue>(fallbackProjectContext);
@@ -242,18 +289,18 @@ export function useProjectActions(): ProjectContextSetters & { current(): Projec
   return useMemo(() => ({ ...source.get(), current: source.get }), [source]);
 }
 
+/** The fields with the patch applied; the same record when no value changes. */
+function patchedFields(prev: ProjectContextFields, patch: ProjectContextPatch): ProjectContextFields {
+  const changed = Object.entries(patch).some(([field, value]) => !Object.is(Reflect.get(prev, field), value));
+  return changed ? { ...prev, ...patch } : prev;
+}
+
 /**
  * The provider's state: every field with its start values and a stable setter. Setters apply in call order,
  * so several set in one handler all take effect; each change gives a new record, which redraws the readers.
  */
 export function useProjectContextState(): ProjectContextValue {
   const [fields, setFields] = useState(initialProjectContextFields);
-  const setters = useMemo(
-    () =>
-      makeSetters((field, value) =>
-        setFields((prev) => (Object.is(prev[field], value) ? prev : { ...prev, [field]: value })),
-      ),
-    [],
-  );
+  const setters = useMemo(() => projectContextSetters((patch) => setFields((prev) => patchedFields(prev, patch))), []);
   return useMemo(() => ({ ...fields, ...setters }), [fields, setters]);
 }

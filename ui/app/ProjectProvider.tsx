@@ -9,17 +9,13 @@ import { getHostDialogs } from './hostDialogs';
 import {
   createProjectSource,
   initialProjectContextFields,
+  projectContextSetters,
   ProjectSourceContext,
-  type ProjectContextSetters,
   type ProjectSource,
 } from './ProjectContext';
-import { createLiveContext, createProjectLifecycle, type ContextPatch, type ProjectLifecycle } from './projectLifecycle';
+import { createLiveContext, createProjectLifecycle, type ProjectLifecycle } from './projectLifecycle';
 import { ProjectSettingsDialog } from './ProjectSettingsDialog';
 import type { DeviceType } from '../device/deviceTable';
-
-function setterName(field: string): string {
-  return `set${field.charAt(0).toUpperCase()}${field.slice(1)}`;
-}
 
 export interface ProjectProviderProps {
   children?: ReactNode;
@@ -31,13 +27,9 @@ export function ProjectProvider({ children, store = appStore }: ProjectProviderP
   // The fields live in a source rather than in this component's state: a change redraws only the readers of
   // what changed, not the whole frame below.
   const lifecycle = useMemo<{ ops: ProjectLifecycle; source: ProjectSource }>(() => {
-    const setters: Record<string, (value: unknown) => void> = {};
     const initial = initialProjectContextFields();
     const { live, update } = createLiveContext(initial, getHostChannel, (next) => source.set(next));
-    for (const field of Object.keys(initial)) {
-      setters[setterName(field)] = (value) => update({ [field]: value } as ContextPatch);
-    }
-    const source = createProjectSource(initial, setters as unknown as ProjectContextSetters);
+    const source = createProjectSource(initial, projectContextSetters(update));
     const ops = createProjectLifecycle({
       live,
       update,

@@ -15,7 +15,7 @@ import {
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Link, useLocation } from 'react-router-dom';
 import { FEATURES, type FeatureId } from '../device/deviceTable';
-import { notice } from '../target/guards';
+import { notice } from '../../src/common/reporting';
 import { createDebugMode } from './debugSequence';
 import { isDebugEnvironment } from './hostEnv';
 import { useProjectActions, useProjectSelector } from './ProjectContext';

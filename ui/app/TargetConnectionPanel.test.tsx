@@ -24,7 +24,7 @@ type Page = {
   Panel: ComponentType<{ collapsed: boolean }>;
   channel: typeof import('../shell/channel');
   store: typeof import('../store');
-  guards: typeof import('../target/guards');
+  reporting: typeof import('../../src/common/reporting');
   context: typeof import('./ProjectContext');
   doc: typeof import('./projectDocument');
 };
@@ -38,7 +38,7 @@ beforeAll(async () => {
     Panel: (await import('./TargetConnectionPanel')).TargetConnectionPanel as ComponentType<{ collapsed: boolean }>,
     channel: await import('../shell/channel'),
     store: await import('../store'),
-    guards: await import('../target/guards'),
+    reporting: await import('../../src/common/reporting'),
     context: await import('./ProjectContext'),
     doc: await import('./projectDocument'),
   };
@@ -64,12 +64,12 @@ beforeEach(() => {
   channel = new page.channel.LocalHostChannel();
   page.channel.setHostChannel(channel);
   notices = [];
-  page.guards.setNoticeSink((n) => notices.push(n));
+  page.reporting.setNoticeSink((n) => notices.push(n));
   store = page.store.createAppStore();
 });
 afterEach(() => {
   cleanup();
-  page.guards.setNoticeSink(null);
+  page.reporting.setNoticeSink(null);
 });
 
 function Harness({ type, children }: { type: 'Tamo' | 'Tamo-Lite' | 'PAX2209'; children: ReactNode }) {

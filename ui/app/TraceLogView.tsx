@@ -4,7 +4,7 @@ import { ClearOutlined, CloseOutlined, ProfileOutlined } from '@ant-design/icons
 import { useMemo } from 'react';
 import { useProjectActions, useProjectSelector } from './ProjectContext';
 import { newestFirst, traceDataCell } from './traceLog';
-import type { TraceLogEntry } from '../target/guards';
+import { type TraceLogEntry } from '../../src/common/reporting';
 
 interface TraceRow extends TraceLogEntry {
   rowKey: string;

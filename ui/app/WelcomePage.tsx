@@ -3,7 +3,7 @@ import { FileAddOutlined, FolderOpenOutlined, InboxOutlined, ProjectOutlined, Pu
 import { useEffect } from 'react';
 import { ipcMessage } from '../../src/common/messages';
 import { getHostChannel } from '../shell/channel';
-import { sendDebugLog } from '../target/guards';
+import { sendDebugLog } from '../../src/common/reporting';
 import { useProjectActions, useProjectSelector } from './ProjectContext';
 import { fileBaseName } from './projectDocument';
 import { removeRecentProject } from './recentProjects';

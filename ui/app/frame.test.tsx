@@ -5,7 +5,7 @@ import { MemoryRouter } from 'react-router-dom';
 import { ipcMessage } from '../../src/common/messages';
 import { LocalHostChannel, setHostChannel } from '../shell/channel';
 import { appStore } from '../store';
-import { setNoticeSink, type Notice } from '../target/guards';
+import { setNoticeSink, type Notice } from '../../src/common/reporting';
 import { App, traceLogPanelShown } from './App';
 import { ProjectProvider } from './ProjectProvider';
 import { newProjectDocument } from './projectDocument';

@@ -11,7 +11,7 @@ import {
 import { DEFAULT_SAMPLE_RATE, EQ_BANKS, WDSP_BANKS, defaultEqConfig, type EqBank, type EqConfig, type WdspBank } from '../filters';
 import { appStore, type AppStore } from '../store';
 import { checkProjectDocument } from './documentCheck';
-import type { TraceLogEntry } from '../target/guards';
+import { type TraceLogEntry } from '../../src/common/reporting';
 import type { SerializedSchematic } from '../schematic/types';
 
 export const PROJECT_SCHEMA = 2;

@@ -5,7 +5,7 @@ import { WdspApp } from '../schematic/WdspApp';
 import { LocalHostChannel, setHostChannel } from '../shell/channel';
 import { createAppStore } from '../store';
 import { BackendApi } from '../target/backendApi';
-import { setNoticeSink, type Notice } from '../target/guards';
+import { setNoticeSink, type Notice } from '../../src/common/reporting';
 import type { OpenDialogOptions, QuestionOptions } from './hostDialogs';
 import { initialProjectContextFields } from './ProjectContext';
 import { newProjectDocument } from './projectDocument';

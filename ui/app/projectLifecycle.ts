@@ -2,7 +2,7 @@
 // notices, the downloads of the menu, the command-line run and a removed board. The host only stores files
 // and relays commands; every decision about the project is taken here. Each command lives in ./lifecycle/.
 import { ipcMessage } from '../../src/common/messages';
-import { errorDetail, sendErrorLog } from '../../src/common/reporting';
+import { errorLogLine, sendErrorLog } from '../../src/common/reporting';
 import type { HostChannel } from '../shell/channel';
 import type { ProjectContextFields } from './ProjectContext';
 import { automationCommands } from './lifecycle/automation';
@@ -59,7 +59,7 @@ export function createProjectLifecycle(deps: LifecycleDeps) {
   const host = hostNoticeCommands(deps, tools);
   const { live } = deps;
 
-  const report = (what: string) => (error: unknown) => sendErrorLog(`${what} Error log: ${errorDetail(error)}`);
+  const report = (what: string) => (error: unknown) => sendErrorLog(errorLogLine(what, error));
   const download = (kind: string) => () => void host.onDownloadRequest(kind).catch(report('Failed to download to target.'));
 
   /** One listener per host notice. */

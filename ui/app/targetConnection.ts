@@ -2,7 +2,7 @@
 // when several match), open it and record it in the store; or close it and forget it. The panel only draws
 // the switch and the choice and hands over what the user did.
 import type { Dispatch } from 'redux';
-import { errorDetail, notice, sendErrorLog } from '../../src/common/reporting';
+import { errorLogLine, notice, sendErrorLog } from '../../src/common/reporting';
 import { DEVICE_TABLE, isDeviceType } from '../device/deviceTable';
 import type { AppAction } from '../store';
 import { findTargetCandidates, type TargetCandidate } from '../target/automationDownload';
@@ -88,7 +88,7 @@ export function createTargetConnection({ api, dispatch, deviceType, clockRate, v
       view.setSwitchOn(true);
     } catch (error) {
       notice.error('Failed to connect target.');
-      sendErrorLog(`Failed to connect target. Error log: ${errorDetail(error)}`);
+      sendErrorLog(errorLogLine('Failed to connect target.', error));
       view.setSwitchOn(false);
       disconnect();
     }
@@ -106,7 +106,7 @@ export function createTargetConnection({ api, dispatch, deviceType, clockRate, v
       pickTarget(view, type, body, connectTarget);
     } catch (error) {
       notice.error('Failed to get target list.');
-      sendErrorLog(`Failed to get target list. Error log: ${errorDetail(error)}`);
+      sendErrorLog(errorLogLine('Failed to get target list.', error));
       view.setSwitchOn(false);
     }
     view.setSwitching(false);
@@ -129,7 +129,7 @@ export function createTargetConnection({ api, dispatch, deviceType, clockRate, v
     } catch (error) {
       disconnect();
       notice.error('Failed to disconnect target.');
-      sendErrorLog(`Failed to disconnect target. Error log: ${errorDetail(error)}`);
+      sendErrorLog(errorLogLine('Failed to disconnect target.', error));
     }
     view.setSwitching(false);
     setLoading(false, title);

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { sha256Hex } from './sha256';
 import { formatTraceData, mergeTraceLog, newestFirst, TRACE_DATA_VALUES, TRACE_LOG_BYTES, traceDataCell } from './traceLog';
-import type { TraceLogEntry } from '../target/guards';
+import { type TraceLogEntry } from '../../src/common/reporting';
 
 const entry = (key: string, parameter: string): TraceLogEntry => ({
   key,

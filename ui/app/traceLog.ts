@@ -1,5 +1,5 @@
 // Ordering, bounds and display rules of the trace log, shared by the provider's listener and the view.
-import type { TraceLogEntry } from '../target/guards';
+import { type TraceLogEntry } from '../../src/common/reporting';
 import { sha256Hex } from './sha256';
 
 /** Values of a record's data that the project keeps; beyond them, their count and digest (as the service's logs do). */

@@ -16,7 +16,7 @@ import { LocalHostChannel, setHostChannel } from '../shell/channel';
 import { appStore } from '../store';
 import { assemblyApi } from '../target/assembly';
 import { BackendApi } from '../target/backendApi';
-import { setNoticeSink, type Notice } from '../target/guards';
+import { setNoticeSink, type Notice } from '../../src/common/reporting';
 import { codegenApi, generateCCode, generateCFiles, projectFolder } from './generate';
 import { cSyntaxErrors, placeholderValues } from './testGcc';
 import { EQ_C_TEMPLATE, REGISTER_C_TEMPLATE, REGISTER_SEQUENCE_C_TEMPLATE, WDSP_C_TEMPLATE } from './templates';
@@ -243,6 +243,14 @@ describe('generateCFiles', () => {
     expect(logs('error-log')).toEqual([
       `Failed to write C code to file ${join(folder, 'Tamo-wdsp.c')}. Error log: Error: ENOSPC: no space left on device`,
     ]);
+  });
+
+  it('gives the reason it has no WDSP file for an empty schematic, beside that file', async () => {
+    host.handle('save-file', (path) => path);
+    const reasons: [string, string][] = [];
+    const outcomes = await generateCFiles(project(), '/p/x.tamoproj', new WdspApp(), (file, reason) => reasons.push([file, reason]));
+    expect(outcomes['/p/Tamo-wdsp.c']).toBe('nothing');
+    expect(reasons).toEqual([['/p/Tamo-wdsp.c', 'WDSP Schematic parsing failed: Empty Schematic.']]);
   });
 
   it('passes a failed WDSP assembly request on', async () => {

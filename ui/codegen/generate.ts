@@ -5,7 +5,7 @@ import { EQ_BANKS, WDSP_BANKS } from '../filters';
 import { compileSchematic } from '../schematic/compiler';
 import { BackendApi } from '../target/backendApi';
 import { compileEqConfig, isEmptyAssembly, isInstructionList, type AssemblyProject, type DiagramHolder } from '../target/assembly';
-import { sendDebugLog } from '../target/guards';
+import { sendDebugLog } from '../../src/common/reporting';
 import { collectSequenceWrites } from '../target/memoryWrite';
 import type { RegisterProject } from '../target/registerAccess';
 import { fillTemplate, hasPlaceholder, registerLines, wordList } from './format';
@@ -45,13 +45,15 @@ async function registerCCode(project: CodegenProject): Promise<string> {
   });
 }
 
-async function wdspCCode(project: CodegenProject, holder: DiagramHolder): Promise<string | undefined> {
+async function wdspCCode(project: CodegenProject, holder: DiagramHolder, whyNone?: (reason: string) => void): Promise<string | undefined> {
   const values: Values = {};
   for (const bank of WDSP_BANKS) {
     // Compiles for C files leave the stored safe-load basis alone.
     const list: unknown = await compileSchematic(holder, bank, false);
     if (!isInstructionList(list)) {
-      sendDebugLog(`WDSP Schematic parsing failed: ${String(list)}`);
+      const reason = `WDSP Schematic parsing failed: ${String(list)}`;
+      sendDebugLog(reason);
+      whyNone?.(reason);
       return undefined;
     }
     const { body } = await codegenApi.wdspAssembly(list);
@@ -115,21 +117,25 @@ export function projectFolder(path: string): string {
 /**
  * Writes the project's C files beside the project file and gives the outcome of each file, in write order.
  * A generation failure rejects at once; a file the host could not write has been reported by `saveCFile`
- * and is "failed" here, so the caller never takes the run for a success.
+ * and is "failed" here, so the caller never takes the run for a success. `whyNone` learns why a file got
+ * no text where the step knows it (a schematic that does not compile).
  */
 export async function generateCFiles(
   project: CodegenProject,
   path: string,
   holder?: DiagramHolder,
+  whyNone?: (file: string, reason: string) => void,
 ): Promise<Record<string, SaveCFileOutcome>> {
   const folder = projectFolder(path);
   const outcomes: Record<string, SaveCFileOutcome> = {};
+  const fileOf = (suffix: string) => `${folder}${project.projectType}-${suffix}.c`;
   const save = async (suffix: string, text: string | undefined) => {
-    const file = `${folder}${project.projectType}-${suffix}.c`;
-    outcomes[file] = await saveCFile(file, text);
+    outcomes[fileOf(suffix)] = await saveCFile(fileOf(suffix), text);
   };
   await save('registers', await generateCCode(project, FEATURES.REGISTER));
-  if (project.activeFeatures[FEATURES.WDSP]) await save('wdsp', await generateCCode(project, FEATURES.WDSP, holder));
+  if (project.activeFeatures[FEATURES.WDSP]) {
+    await save('wdsp', holder ? await wdspCCode(project, holder, (reason) => whyNone?.(fileOf('wdsp'), reason)) : undefined);
+  }
   if (project.activeFeatures[FEATURES.EQ]) {
     const text = await generateCCode(project, FEATURES.EQ);
     await save('eq', text !== undefined && !hasPlaceholder(text) ? text : undefined);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalHostChannel, setHostChannel } from '../shell/channel';
-import { setNoticeSink, type Notice } from '../target/guards';
+import { setNoticeSink, type Notice } from '../../src/common/reporting';
 import { saveCFile } from './saveCFile';
 
 describe('saveCFile', () => {

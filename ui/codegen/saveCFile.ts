@@ -1,7 +1,7 @@
 // Hands a generated C file to the host, which writes it.
 import { ipcMessage } from '../../src/common/messages';
 import { getHostChannel } from '../shell/channel';
-import { errorDetail, notice, sendDebugLog, sendErrorLog } from '../target/guards';
+import { errorLogLine, notice, sendDebugLog, sendErrorLog } from '../../src/common/reporting';
 
 /** "saved": the host wrote it; "nothing": there was no text; "failed": the host could not write it (reported). */
 export type SaveCFileOutcome = 'saved' | 'nothing' | 'failed';
@@ -21,7 +21,7 @@ export async function saveCFile(path: string, text: string | null | undefined): 
   } catch (error) {
     const message = `Failed to write C code to file ${path}.`;
     notice.error(message);
-    sendErrorLog(`${message} Error log: ${errorDetail(error)}`);
+    sendErrorLog(errorLogLine(message, error));
     return 'failed';
   }
 }

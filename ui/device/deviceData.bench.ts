@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { reportValue } from '../../scripts/benchReport';
 
 const dir = join(dirname(fileURLToPath(import.meta.url)), 'data');
 const files = ['registerMaps.json', 'defaultRegisterValues.json', 'memoryMap.json', 'writeAllSequence.json'];
@@ -15,13 +16,8 @@ function parseAll(): number {
 }
 
 const first = parseAll();
-const runs = Array.from({ length: 50 }, parseAll).sort((a, b) => a - b);
-const median = runs[Math.floor(runs.length / 2)];
+const runs = Array.from({ length: 50 }, parseAll);
 const kib = texts.reduce((n, t) => n + t.length, 0) / 1024;
 console.log(`device data: ${files.length} files, ${kib.toFixed(0)} KiB`);
-console.log(`parse at page load (first run): ${first.toFixed(2)} ms (target under ${TARGET_MS} ms)`);
-console.log(`parse, median of ${runs.length} runs: ${median.toFixed(2)} ms, slowest ${runs[runs.length - 1].toFixed(2)} ms`);
-if (first >= TARGET_MS) {
-  console.log('over target');
-  process.exitCode = 1;
-}
+reportValue({ job: 'device data parsed at page load (first run)', values: [first], digits: 2, below: TARGET_MS, reason: `${kib.toFixed(0)} KiB of JSON` });
+reportValue({ job: 'device data parsed, warm', values: runs, digits: 2 });

@@ -20,7 +20,7 @@ import {
 } from 'recharts';
 import { LABEL_MARGIN_STYLE } from './constants';
 import './ResponseChart.css';
-import { dragZoom, hasReferenceDot, initialView, seriesKeys, withLimit, type ChartRow, type ChartView } from './responseChartView';
+import { dragZoom, initialView, referenceMarkers, seriesKeys, withLimit, type ChartRow, type ChartView, type ReferenceMarker } from './responseChartView';
 
 export const FIRST_SERIES_COLOUR = 'rgb(0, 125, 255)';
 export const OTHER_SERIES_COLOUR = 'rgb(0, 125, 0)';
@@ -56,18 +56,11 @@ function labelOf(state: MouseHandlerDataParam | undefined): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-interface Marker {
-  key: string;
-  x: number;
-  y: number;
-  colour: string;
-}
-
 /**
  * The reference dots in one layer over the lines. The kit's own reference dot reports itself to the chart on
  * every drawing, and each report redraws the whole chart again: a dozen of them made a curve change slow.
  */
-function ReferenceDots({ markers, view }: { markers: readonly Marker[]; view: ChartView }) {
+function ReferenceDots({ markers, view }: { markers: readonly ReferenceMarker[]; view: ChartView }) {
   const xScale = useXAxisScale();
   const yScale = useYAxisScale();
   if (!xScale || !yScale) return null;
@@ -79,9 +72,10 @@ function ReferenceDots({ markers, view }: { markers: readonly Marker[]; view: Ch
         const cx = xScale(m.x);
         const cy = yScale(m.y);
         if (cx === undefined || cy === undefined || !Number.isFinite(cx) || !Number.isFinite(cy)) return null;
+        const colour = m.series === 0 ? FIRST_SERIES_COLOUR : OTHER_SERIES_COLOUR;
         return (
           <g key={m.key} className="recharts-layer recharts-reference-dot reference-dot">
-            <circle className="recharts-dot recharts-reference-dot-dot" cx={cx} cy={cy} r={2} fill={m.colour} stroke={m.colour} />
+            <circle className="recharts-dot recharts-reference-dot-dot" cx={cx} cy={cy} r={2} fill={colour} stroke={colour} />
           </g>
         );
       })}
@@ -107,15 +101,7 @@ function ResponseChartView({ data, width, height, domain, xKey = 'freq', xScale,
   const lastFreq = initial.right;
 
   // Dots only at the reference rows: drawn as a few reference dots instead of a marker per row.
-  const markers = useMemo(() => {
-    const dotted = rows.filter((r) => hasReferenceDot(r[xKey], references, view));
-    return keys.flatMap((key, i) => {
-      const colour = i === 0 ? FIRST_SERIES_COLOUR : OTHER_SERIES_COLOUR;
-      return dotted
-        .filter((row) => typeof row[key] === 'number' && Number.isFinite(row[key]))
-        .map((row) => ({ key: `${key}-${row[xKey]}`, x: row[xKey] as number, y: row[key] as number, colour }));
-    });
-  }, [rows, references, view, xKey, keys]);
+  const markers = useMemo(() => referenceMarkers(rows, keys, references, view, xKey), [rows, references, view, xKey, keys]);
 
   // The limit boxes and the lines are drawn again only when their own inputs change, not on every new curve.
   const latest = useRef({ view, initial, setView });

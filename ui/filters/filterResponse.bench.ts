@@ -3,6 +3,7 @@ import { performance } from 'node:perf_hooks';
 import { applyBypassPhaseAll, designBiquad } from './biquad';
 import { BIQ_FILTER_TYPES, FREQUENCY_POINTS } from './constants';
 import { buildFilterResponse, computeFilterResponse } from './filterResponse';
+import { reportValue } from '../../scripts/benchReport';
 
 const FS = 48000;
 const COUNT = 24;
@@ -28,20 +29,13 @@ const effective = { params: applyBypassPhaseAll(params, set.bypassed, set.phaseS
 
 function measure(label: string, run: () => unknown): void {
   for (let i = 0; i < 200; i++) run(); // warm-up
-  const rounds = 2000;
   const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
+  for (let i = 0; i < 2000; i++) {
     const t0 = performance.now();
     run();
     times.push(performance.now() - t0);
   }
-  times.sort((a, b) => a - b);
-  const mean = times.reduce((s, t) => s + t, 0) / rounds;
-  const p99 = times[Math.floor(rounds * 0.99)];
-  console.log(
-    `${label}: mean ${(mean * 1000).toFixed(1)} µs, median ${(times[rounds >> 1] * 1000).toFixed(1)} µs, ` +
-      `p99 ${(p99 * 1000).toFixed(1)} µs, max ${(times[rounds - 1] * 1000).toFixed(1)} µs (frame budget 16 ms)`,
-  );
+  reportValue({ job: `${label}, ${COUNT} filters`, values: times, digits: 3, below: 16, peer: 'one frame' });
 }
 
 console.log(`${COUNT} filters x ${FREQUENCY_POINTS.length} frequency points at ${FS} Hz`);

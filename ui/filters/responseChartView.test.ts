@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FREQUENCY_TICKS } from './constants';
-import { dragZoom, hasReferenceDot, initialView, seriesKeys, withLimit, type ChartRow } from './responseChartView';
+import { dragZoom, hasReferenceDot, initialView, referenceMarkers, seriesKeys, withLimit, type ChartRow } from './responseChartView';
 
 const rows: ChartRow[] = [
   { freq: 10, Amplitude: 0.1, Target: -6 },
@@ -51,5 +51,14 @@ describe('the response chart view', () => {
     expect(dotted).toEqual([10, 20, 30, 50, 100, 200, 300, 500, 1000, 2000, 3000, 3000.7]);
     expect(hasReferenceDot(100, refs, { ...view, left: 200 })).toBe(false);
     expect(hasReferenceDot(undefined, refs, view)).toBe(false);
+  });
+
+  it('gives every dot its own key, also on rows that share a whole-number frequency, and none where a series has no value', () => {
+    const refs = new Set(FREQUENCY_TICKS);
+    const shared: ChartRow[] = [{ freq: 10, Amplitude: 0, Target: 6 }, { freq: 20, Amplitude: 1, Target: -6 }, { freq: 20, Amplitude: 1, Target: -5 }, { freq: 25, Amplitude: 2 }, { freq: 30, Amplitude: NaN }];
+    const view = initialView(shared, [-40, 40], ticks);
+    const markers = referenceMarkers(shared, seriesKeys(shared), refs, view);
+    expect(markers.map((m) => [m.series, m.x, m.y])).toEqual([[0, 10, 0], [0, 20, 1], [0, 20, 1], [1, 10, 6], [1, 20, -6], [1, 20, -5]]);
+    expect(new Set(markers.map((m) => m.key)).size).toBe(markers.length);
   });
 });

@@ -92,3 +92,31 @@ export function hasReferenceDot(freq: number | undefined, references: ReadonlySe
   const f = Math.trunc(freq);
   return references.has(f) && f >= Math.trunc(view.left) && f <= Math.trunc(view.right);
 }
+
+export interface ReferenceMarker {
+  /** Unique within the chart: rows may share a frequency (a target's whole-number frequencies), so it names the row. */
+  key: string;
+  x: number;
+  y: number;
+  /** Position of the series among the drawn keys: 0 the response, others the target. */
+  series: number;
+}
+
+/** The dots of every series at the reference rows in the view; rows where a series has no finite value get none. */
+export function referenceMarkers(
+  data: readonly ChartRow[],
+  keys: readonly string[],
+  references: ReadonlySet<number>,
+  view: ChartView,
+  xKey = 'freq',
+): ReferenceMarker[] {
+  const dotted: number[] = [];
+  data.forEach((row, i) => {
+    if (hasReferenceDot(row[xKey], references, view)) dotted.push(i);
+  });
+  return keys.flatMap((key, series) =>
+    dotted
+      .filter((i) => Number.isFinite(data[i][key]))
+      .map((i) => ({ key: `${key}-${i}`, x: data[i][xKey] as number, y: data[i][key] as number, series })),
+  );
+}

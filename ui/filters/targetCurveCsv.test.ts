@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { MSG_TARGET_INCOMPLETE, parseTargetCurveCsv } from './targetCurveCsv';
+import {
+  MAX_CURVE_FILE_BYTES,
+  MAX_CURVE_POINTS,
+  MSG_TARGET_INCOMPLETE,
+  curveFileSizeRefusal,
+  msgCurveFileTooLarge,
+  msgTooManyCurvePoints,
+  parseTargetCurveCsv,
+  readingWarnings,
+} from './targetCurveCsv';
 
 describe('the target curve file', () => {
   it('keeps the texts, skips lines that do not start with integers, and takes the leading integer as the frequency', () => {
@@ -32,5 +41,25 @@ describe('the target curve file', () => {
     ['an empty file', '', 1],
   ])('rejects a file with %s, once per incomplete line', (_what, text, lines) => {
     expect(parseTargetCurveCsv(text)).toEqual({ ok: false, message: MSG_TARGET_INCOMPLETE, incompleteLines: lines });
+  });
+
+  it('takes as many points as the fit takes, and refuses one more with the count named', () => {
+    const curve = (n: number) => Array.from({ length: n }, (_, i) => `${20 + i},0,0`).join('\n');
+    const most = parseTargetCurveCsv(curve(MAX_CURVE_POINTS));
+    expect(most.ok && most.points.length).toBe(20000);
+    const over = parseTargetCurveCsv(`freq,mag,angle\n${curve(MAX_CURVE_POINTS + 1)}`);
+    expect(over).toEqual({ ok: false, message: "The file holds 20001 points, more than the 20000 the fit takes. The file won't be used", incompleteLines: 0 });
+    expect(readingWarnings(over as Extract<typeof over, { ok: false }>)).toEqual([msgTooManyCurvePoints(20001)]);
+  });
+
+  it('refuses a file larger than such a curve by its size alone, and warns once per incomplete line or once for the file', () => {
+    expect(MAX_CURVE_FILE_BYTES).toBe(2_000_000);
+    expect(curveFileSizeRefusal({ size: MAX_CURVE_FILE_BYTES })).toBeNull();
+    expect(curveFileSizeRefusal({})).toBeNull();
+    const refusal = curveFileSizeRefusal({ size: 50_000_000 })!;
+    expect(refusal.message).toBe("The file holds 50.0 MB, more than the 2 MB a curve of at most 20000 points takes. The file won't be used");
+    expect(curveFileSizeRefusal({ size: MAX_CURVE_FILE_BYTES + 1 })?.message).toBe(msgCurveFileTooLarge(MAX_CURVE_FILE_BYTES + 1));
+    expect(readingWarnings(refusal)).toEqual([refusal.message]);
+    expect(readingWarnings({ ok: false, message: MSG_TARGET_INCOMPLETE, incompleteLines: 2 })).toEqual([MSG_TARGET_INCOMPLETE, MSG_TARGET_INCOMPLETE]);
   });
 });

@@ -4,10 +4,37 @@ import type { TargetCurvePoint } from './types';
 
 export const MSG_TARGET_INCOMPLETE = "Uploaded data incomplete, please double-check. The file won't be used";
 
+/** The most points of one curve that the fit of the backend service takes. */
+export const MAX_CURVE_POINTS = 20000;
+/**
+ * The largest curve file read: the fit's points at 100 bytes a line, three times a measured line. Two such
+ * curves in one fit request stay well within the service's 16 MB request limit.
+ */
+export const MAX_CURVE_FILE_BYTES = MAX_CURVE_POINTS * 100;
+
+export const msgCurveFileTooLarge = (bytes: number) =>
+  `The file holds ${(bytes / 1e6).toFixed(1)} MB, more than the ${MAX_CURVE_FILE_BYTES / 1e6} MB a curve of at most ${MAX_CURVE_POINTS} points takes. The file won't be used`;
+export const msgTooManyCurvePoints = (count: number) =>
+  `The file holds ${count} points, more than the ${MAX_CURVE_POINTS} the fit takes. The file won't be used`;
+
 export type TargetCurveReading =
   | { ok: true; points: TargetCurvePoint[]; xFreq: number[] }
-  /** `incompleteLines`: the warning is shown once for each. */
+  /** `incompleteLines`: the warning is shown once for each (see `readingWarnings`). */
   | { ok: false; message: string; incompleteLines: number };
+
+export type CurveRefusal = Extract<TargetCurveReading, { ok: false }>;
+
+/** The warnings of a refused file: one per incomplete line, else one for the file. */
+export function readingWarnings(reading: CurveRefusal): string[] {
+  return Array.from({ length: Math.max(1, reading.incompleteLines) }, () => reading.message);
+}
+
+/** A chosen curve file larger than the fit takes is refused by its size, before it is read. */
+export function curveFileSizeRefusal(file: { size?: number }): CurveRefusal | null {
+  const size = file.size;
+  if (typeof size !== 'number' || size <= MAX_CURVE_FILE_BYTES) return null;
+  return { ok: false, message: msgCurveFileTooLarge(size), incompleteLines: 0 };
+}
 
 // After leading blanks, an optional sign and at least one digit.
 const STARTS_WITH_INTEGER = /^\s*[+-]?\d/;
@@ -31,5 +58,6 @@ export function parseTargetCurveCsv(text: string): TargetCurveReading {
     xFreq.push(Number.parseInt(freq, 10));
   }
   if (incompleteLines > 0) return { ok: false, message: MSG_TARGET_INCOMPLETE, incompleteLines };
+  if (points.length > MAX_CURVE_POINTS) return { ok: false, message: msgTooManyCurvePoints(points.length), incompleteLines: 0 };
   return { ok: true, points, xFreq };
 }

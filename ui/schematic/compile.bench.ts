@@ -1,4 +1,5 @@
-// Compile time of schematics of the devices' full size and of 500-node diagrams (loop check included).
+// Compile time of schematics of the devices' full size and of diagrams of 100 and 500 nodes that compile
+// (loop check included); the error path of a 500-node diagram that runs out of registers is timed apart.
 import { register } from 'node:module';
 
 register('./bench/projectstormHooks.mjs', import.meta.url);
@@ -11,6 +12,7 @@ const { findComponent } = await import('./componentLibrary');
 const { createNodeFromSpec, specFromComponent } = await import('./createNode');
 const { buildConnectionMap, compileSchematic, hasIllegalLoop } = await import('./compiler');
 const { NODE_EVENTS } = await import('./types');
+const { reportValue } = await import('../../scripts/benchReport');
 type Node = import('./CommonNode').CommonNode;
 
 function diagram(device: 'Tamo' | 'Tamo-Lite' | '') {
@@ -62,18 +64,44 @@ function fullSize(device: 'Tamo' | 'Tamo-Lite', max: number) {
   return d;
 }
 
-/** 500 nodes in a chain of one-input nodes, compiled without an instruction limit. */
-function chain500() {
+/**
+ * Exactly `total` nodes that compile without an instruction limit: `stages` diamonds (T, two branches,
+ * joining mixer) spread along a chain of one-input nodes.
+ */
+function mixed(total: number, stages: number) {
   const d = diagram('');
   const adc = d.add('ADC');
   adc.getPort('1')!.setLocked(true);
   let last = adc;
   let port = '0';
-  for (let i = 0; i < 498; i++) {
-    const node = d.add(i % 3 === 0 ? 'Standard Clip' : i % 3 === 1 ? 'Volume Control' : 'Arithmetic Shift');
+  const chained = (title: string) => {
+    const node = d.add(title);
     d.link(last, port, node, 'In 0');
     last = node;
     port = 'Out 0';
+  };
+  const chain = ['Standard Clip', 'Volume Control', 'Arithmetic Shift'];
+  const length = total - 2 - stages * 4;
+  const gap = Math.floor(length / stages);
+  let placed = 0;
+  for (let i = 0; i < length; i++) {
+    if (i % gap === 0 && placed < stages) {
+      placed++;
+      const t = d.add('T Connection');
+      const a = d.add('Absolute Value');
+      const b = d.add('Invert');
+      const join = d.add('Multiple Control Mixer');
+      join.getPort('In 2')!.setLocked(true);
+      join.getPort('In 3')!.setLocked(true);
+      d.link(last, port, t, 'In 0');
+      d.link(t, 'Out 0', a, 'In 0');
+      d.link(t, 'Out 0', b, 'In 0');
+      d.link(a, 'Out 0', join, 'In 0');
+      d.link(b, 'Out 0', join, 'In 1');
+      last = join;
+      port = 'Out 0';
+    }
+    chained(chain[i % 3]);
   }
   d.link(last, port, d.output(), '0');
   return d;
@@ -115,33 +143,35 @@ function diamonds500() {
   return d;
 }
 
-function time(label: string, runs: number, fn: () => unknown): void {
-  fn(); // warm up
+/** Times `fn` after one untimed run; a compile that should succeed must give instruction records. */
+function time(job: string, runs: number, fn: () => unknown, expect: 'records' | 'failure' | 'other'): void {
+  const first = fn();
+  if (expect === 'records' && !Array.isArray(first)) throw new Error(`${job}: the compile failed: ${String(first)}`);
+  if (expect === 'failure' && typeof first !== 'string') throw new Error(`${job}: the compile did not fail`);
   const samples: number[] = [];
-  let result: unknown;
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
-    result = fn();
+    fn();
     samples.push(performance.now() - start);
   }
-  samples.sort((x, y) => x - y);
-  const median = samples[Math.floor(samples.length / 2)];
-  const what = Array.isArray(result) ? `${result.length} records` : typeof result === 'string' ? `"${result.slice(0, 40)}..."` : String(result);
-  console.log(`${label.padEnd(58)} median ${median.toFixed(3)} ms, max ${samples.at(-1)!.toFixed(3)} ms (${what})`);
+  const what = Array.isArray(first) ? `${first.length} records` : typeof first === 'string' ? `"${first.slice(0, 40)}..."` : String(first);
+  reportValue({ job: `${job} (${what})`, values: samples, digits: 3 });
 }
 
 for (const [device, max] of [['Tamo', 96], ['Tamo-Lite', 64]] as const) {
   const d = fullSize(device, max);
   const nodes = d.app.getDiagramModel().getNodes().length;
-  time(`compile ${device}, ${max} instructions (${nodes} nodes)`, 50, () => compileSchematic(d.app, 'A', false, d.store));
+  time(`compile ${device}, ${max} instructions (${nodes} nodes)`, 50, () => compileSchematic(d.app, 'A', false, d.store), 'records');
 }
-const chain = chain500();
-time('compile 500-node chain (no instruction limit)', 20, () => compileSchematic(chain.app, 'A', false, chain.store));
+// As many diamonds as the registers allow beside each other's live values.
+const STAGES = 4;
+for (const total of [100, 500]) {
+  const d = mixed(total, STAGES);
+  const nodes = d.app.getDiagramModel().getNodes().length;
+  if (nodes !== total) throw new Error(`the ${total}-node diagram has ${nodes} nodes`);
+  time(`compile ${nodes} nodes, ${STAGES} diamonds in a chain, no instruction limit`, 20, () => compileSchematic(d.app, 'A', false, d.store), 'records');
+}
 const diamonds = diamonds500();
 const model = diamonds.app.getDiagramModel();
-time(`connection map + loop check, ${model.getNodes().length} nodes in diamonds`, 20, () =>
-  hasIllegalLoop(model, buildConnectionMap(model).connections),
-);
-time(`compile ${model.getNodes().length} nodes in diamonds (fails on registers)`, 20, () =>
-  compileSchematic(diamonds.app, 'A', false, diamonds.store),
-);
+time(`connection map + loop check, ${model.getNodes().length} nodes in diamonds`, 20, () => hasIllegalLoop(model, buildConnectionMap(model).connections), 'other');
+time(`error path: compile ${model.getNodes().length} nodes in 62 diamonds, out of registers`, 20, () => compileSchematic(diamonds.app, 'A', false, diamonds.store), 'failure');

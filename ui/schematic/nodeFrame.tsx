@@ -65,7 +65,10 @@ export function NodeTitleRow({ children }: { children?: ReactNode }) {
   );
 }
 
-/** The caption box, as wide as the widget's title width; a long name wraps within it. */
+/**
+ * The caption box: the widget's title width is the text's own, the padding around it, so a name wraps at
+ * its spaces and a word breaks only when it alone is wider than the title.
+ */
 export const NodeTitleBox = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement> & { width?: string }>(function NodeTitleBox(
   { width = '38px', style, children, ...rest },
   ref,
@@ -75,7 +78,7 @@ export const NodeTitleBox = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivEle
       ref={ref}
       className="node-title-box"
       {...rest}
-      style={{ width, flexGrow: 1, padding: 5, whiteSpace: 'normal', overflowWrap: 'break-word', textAlign: 'center', ...style }}
+      style={{ width, boxSizing: 'content-box', flexGrow: 1, padding: 5, whiteSpace: 'normal', overflowWrap: 'break-word', textAlign: 'center', ...style }}
     >
       {children}
     </div>

@@ -1,5 +1,6 @@
 // The page-drawn part of the desktop shell: the menu bar and the modal dialogs and question boxes.
 import { ConfigProvider } from 'antd';
+import { APP_NAME } from '../../src/common/constants';
 import { getHostChannel } from './channel';
 import { FileDialog } from './FileDialog';
 import { MenuBar } from './MenuBar';
@@ -35,11 +36,26 @@ export function ShellDialogs() {
   );
 }
 
+/** Over the whole page once the host has ended, so nothing looks alive that is not. */
+export function ShellEnded() {
+  const { hostEnded } = useShellState();
+  if (!hostEnded) return null;
+  return (
+    <div className="host-ended" data-testid="host-ended" role="alertdialog" aria-labelledby="host-ended-title">
+      <div className="host-ended-box">
+        <div id="host-ended-title" className="host-ended-title">{`${APP_NAME} has ended.`}</div>
+        <div className="host-ended-detail">You can close this tab.</div>
+      </div>
+    </div>
+  );
+}
+
 export function ShellLayer() {
   return (
     <ConfigProvider theme={{ token: { motion: false } }}>
       <ShellMenuBar />
       <ShellDialogs />
+      <ShellEnded />
     </ConfigProvider>
   );
 }

@@ -1,12 +1,13 @@
 // Ties the page-drawn shell to the host: the menu, title and zoom that the host sends, the dialogs it
 // asks for, menu clicks and accelerators back to the host, and the guard that lets the host decide
 // about closing the window.
-import { shellChannel, type SaveDialogOptions, type ShellHostRequests, type ShellNotices, type ShellState as HostShellState } from '../../src/common/hostChannel';
+import { CloseCode, shellChannel, type SaveDialogOptions, type ShellHostRequests, type ShellNotices, type ShellState as HostShellState } from '../../src/common/hostChannel';
 import type { ChannelListener, HostChannel } from './channel';
 import { matchesAccelerator, type KeyLike } from './accelerators';
 import { SocketHostChannel } from './socketChannel';
 import {
   getShellState,
+  setHostEnded,
   setMenu,
   setMenuItemEnabled,
   showOpenDialog,
@@ -81,6 +82,12 @@ export function connectShell(channel: HostChannel, drivesWindow: boolean): () =>
       [shellChannel.OPEN_DIALOG]: (options) => showOpenDialog((options ?? {}) as OpenDialogOptions),
     };
     for (const [name, fn] of Object.entries(requests)) channel.handleHostRequest(name, fn);
+    // The host ended (a newer page taking over leaves it running): the page says so, and closing it asks nothing.
+    channel.whenClosed((code) => {
+      if (code === CloseCode.REPLACED) return;
+      window.removeEventListener('beforeunload', onBeforeUnload);
+      setHostEnded();
+    });
   }
 
   const onKey = (e: KeyboardEvent) => {

@@ -50,9 +50,11 @@ export type DialogRequest =
 export interface ShellState {
   menu: MenuView | null;
   dialogs: DialogRequest[];
+  /** The host has ended: the page can no longer do anything. */
+  hostEnded: boolean;
 }
 
-let state: ShellState = { menu: null, dialogs: [] };
+let state: ShellState = { menu: null, dialogs: [], hostEnded: false };
 const subscribers = new Set<() => void>();
 let nextId = 1;
 
@@ -76,6 +78,10 @@ export function useShellState(): ShellState {
 
 export function setMenu(menu: MenuView | null): void {
   update({ menu });
+}
+
+export function setHostEnded(): void {
+  if (!state.hostEnded) update({ hostEnded: true });
 }
 
 function withEnabled(items: MenuItemView[], key: string, enabled: boolean): MenuItemView[] {

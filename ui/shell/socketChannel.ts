@@ -21,6 +21,7 @@ export class SocketHostChannel extends ChannelListeners implements HostChannel {
   private readonly queue: string[] = [];
   private readonly pending = new Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void }>();
   private readonly requestHandlers = new Map<string, HostRequestHandler>();
+  private readonly closeListeners: ((code: number) => void)[] = [];
   private nextId = 1;
   private open = false;
   private closed = false;
@@ -41,6 +42,7 @@ export class SocketHostChannel extends ChannelListeners implements HostChannel {
       for (const waiter of this.pending.values()) waiter.fail(new Error('The host is not connected.'));
       this.pending.clear();
       if (ev.code === CloseCode.REPLACED) console.warn('Another page of this application took over the host connection.');
+      for (const listener of this.closeListeners) listener(ev.code);
     };
   }
 
@@ -59,6 +61,11 @@ export class SocketHostChannel extends ChannelListeners implements HostChannel {
 
   send(channel: string, ...args: unknown[]): void {
     this.invoke(channel, ...args).catch(() => undefined);
+  }
+
+  /** Told once, with the close code, when the channel has closed; it never opens again. */
+  whenClosed(listener: (code: number) => void): void {
+    this.closeListeners.push(listener);
   }
 
   /** Answers the host's requests on a channel (the dialogs the page draws for the host). */

@@ -9,7 +9,7 @@ import { LocalHostChannel, setHostChannel } from '../shell/channel';
 import { appStore } from '../store';
 import { compileEqConfig, compileWdspSchematic, assemblyApi } from './assembly';
 import { setExtraLogging } from './diagnostics';
-import { setNoticeSink, type Notice } from './guards';
+import { setNoticeSink, type Notice } from '../../src/common/reporting';
 
 let backend: TestBackend;
 let host: LocalHostChannel;

@@ -6,7 +6,7 @@ import type { InstructionRecord } from '../schematic/instructionRecord';
 import type { AppStore } from '../store';
 import { BackendApi, type ApiResult, type EqAssemblyResult, type WdspAssemblyResult } from './backendApi';
 import { extraLoggingEnabled } from './diagnostics';
-import { errorDetail, notice, sendDebugLog, sendErrorLog } from './guards';
+import { errorDetail, errorLogLine, notice, sendDebugLog, sendErrorLog } from '../../src/common/reporting';
 
 export const assemblyApi = new BackendApi();
 
@@ -53,7 +53,7 @@ export async function compileWdspSchematic(
     return await assemblyApi.wdspAssembly(list);
   } catch (error) {
     notice.error('Failed to compile the schematic.');
-    sendErrorLog(`Failed to compile the schematic. Error log: ${errorDetail(error)}`);
+    sendErrorLog(errorLogLine('Failed to compile the schematic.', error));
     return {};
   }
 }

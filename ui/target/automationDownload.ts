@@ -4,7 +4,7 @@ import { DEVICE_TABLE, isDeviceType, type DeviceType } from '../device/deviceTab
 import { appStore, type AppStore } from '../store';
 import { BackendApi } from './backendApi';
 import { downloadToTarget } from './download';
-import { notice, sendDebugLog } from './guards';
+import { notice, sendDebugLog } from '../../src/common/reporting';
 
 export const automationApi = new BackendApi();
 

@@ -1,5 +1,6 @@
-// Full "download-registers-wdsp-eq" of a Tamo project against the simulated board: backend requests and
-// time, for a small design and for one of the device's full size (96 instructions, 24 EQ filters).
+// Full "download-registers-wdsp-eq" of a Tamo project against the simulated board, from Node, for a small
+// design and for one of the device's full size (96 instructions, 24 EQ filters), against the same requests
+// sent bare to the same service right after each run.
 import { register } from 'node:module';
 
 register('../schematic/bench/projectstormHooks.mjs', import.meta.url);
@@ -10,7 +11,8 @@ const { appStore } = await import('../store');
 const { assemblyApi } = await import('./assembly');
 const { downloadToTarget } = await import('./download');
 const { chainSchematic } = await import('./testSchematic');
-const { median, requestsMade } = await import('./requestBench');
+const { reportRatio } = await import('../../scripts/benchReport');
+const { recordRequests, requestKinds, sendBare } = await import('../testing/requests');
 const { startTargetBench, TAMO_SERIAL } = await import('./testSupport');
 type FilterSet = import('../filters').FilterSet;
 
@@ -33,8 +35,8 @@ async function main(): Promise<void> {
     await bench.connect(0, 'Tamo');
     const sequence = registerWriteAllSequenceOf('Tamo');
     const designs = [
-      { name: 'new Tamo project, ADC -> volume -> clip -> output, one EQ filter', clips: 1, eqFilters: 1 },
-      { name: 'full-size Tamo design, 96 instructions, 24 EQ filters', clips: 94, eqFilters: 24 },
+      { name: 'new Tamo project, ADC -> volume -> clip -> output, one EQ filter', label: 'small design', clips: 1, eqFilters: 1 },
+      { name: 'full-size Tamo design, 96 instructions, 24 EQ filters', label: 'full-size design', clips: 94, eqFilters: 24 },
     ];
     for (const design of designs) {
       const doc = newProjectDocument('Tamo');
@@ -42,28 +44,30 @@ async function main(): Promise<void> {
       const titles = ['Volume Control', ...Array(design.clips).fill('Standard Clip')];
       const holder = chainSchematic('Tamo', titles).app;
       const times: number[] = [];
-      let count = 0;
+      const bare: number[] = [];
+      let requests: Awaited<ReturnType<typeof recordRequests>> = [];
+      let log: Awaited<ReturnType<typeof bench.log>> = [];
       // Untimed runs first, so that both designs are measured warm.
       for (let run = -WARM_UP; run < RUNS; run++) {
         await bench.clearLog(TAMO_SERIAL);
         bench.notices.length = 0;
-        const before = requestsMade();
         const start = performance.now();
-        await downloadToTarget(project, sequence, 'download-registers-wdsp-eq', holder);
-        const made = requestsMade() - before;
-        if (run >= 0) times.push(performance.now() - start);
+        requests = await recordRequests(() => downloadToTarget(project, sequence, 'download-registers-wdsp-eq', holder));
+        const time = performance.now() - start;
         if (bench.notices.at(-1)?.content !== 'Successfully download to the target.') {
           throw new Error(`download failed: ${JSON.stringify(bench.notices.slice(-3))}`);
         }
-        count = made;
+        if (run === RUNS - 1) log = await bench.log(TAMO_SERIAL);
+        const peer = await sendBare(requests);
+        if (run < 0) continue;
+        times.push(time);
+        bare.push(peer);
       }
-      const log = await bench.log(TAMO_SERIAL);
       const bytes = log.reduce((n, e) => n + (e.op === 'writeMemory' ? e.data.length : 0), 0);
       const words = appStore.getState().WdspSchematic.instructionList.length;
-      const t = median(times);
       console.log(`download-registers-wdsp-eq, ${design.name}:`);
-      console.log(`  ${count} backend requests (2 assemblies, ${log.length} board accesses, ${bytes} memory bytes, ${words} WDSP words)`);
-      console.log(`  ${t.toFixed(1)} ms (median of ${RUNS}), ${((t / count) * 1000).toFixed(0)} us per request`);
+      console.log(`  ${requestKinds(requests)}; ${log.length} board accesses, ${bytes} memory bytes, ${words} WDSP words`);
+      reportRatio({ job: `download-registers-wdsp-eq from Node, ${design.label}`, figure: times, peer: bare, peerName: 'the same requests bare from Node' });
     }
   } finally {
     await bench.close();

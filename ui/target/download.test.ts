@@ -7,7 +7,7 @@ import { WdspApp } from '../schematic/WdspApp';
 import { appStore } from '../store';
 import { assemblyApi } from './assembly';
 import { downloadToTarget } from './download';
-import type { TraceLogEntry } from './guards';
+import { type TraceLogEntry } from '../../src/common/reporting';
 import { collectSequenceWrites } from './memoryWrite';
 import { chainSchematic } from './testSchematic';
 import { PAX_SERIAL, startTargetBench, TAMO_SERIAL, type TargetBench } from './testSupport';

@@ -2,13 +2,8 @@
 import { appStore, type AppStore } from '../store';
 import type { WriteAllSequence } from '../device';
 import { compileEqConfig, compileWdspSchematic } from './assembly';
-import {
-  addTraceLog,
-  checkTargetReady,
-  errorDetail,
-  notice,
-  sendDebugLog,
-  sendErrorLog, type OperationResult, type TraceLogEntry } from './guards';
+import { checkTargetReady, type OperationResult } from './guards';
+import { addTraceLog, errorLogLine, notice, sendDebugLog, sendErrorLog, type TraceLogEntry } from '../../src/common/reporting';
 import { writeAllRegisters, writeEqMemory, writeWdspMemory, type AssemblyAnswer, type MemoryProject } from './memoryWrite';
 import './safeLoading';
 
@@ -86,7 +81,7 @@ export async function downloadToTarget(
     result = await runVariant(project, sequence, variant, holder, store);
   } catch (error) {
     // The steps report their own failures; whatever still escapes ends the download as failed.
-    sendErrorLog(`Failed to download to target. Error log: ${errorDetail(error)}`);
+    sendErrorLog(errorLogLine('Failed to download to target.', error));
     result = undefined;
   }
   const failed = !result || result.failureFlag;

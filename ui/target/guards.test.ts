@@ -1,20 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalHostChannel, setHostChannel } from '../shell/channel';
 import { createAppStore, type AppStore } from '../store';
-import {
-  addTraceLog,
-  checkFlashReady,
-  checkTargetReady,
-  errorDetail,
-  isBusy,
-  isFlashConnected,
-  isTargetConnected,
-  makeTraceLogEntry,
-  sendDebugLog,
-  sendErrorLog,
-  setNoticeSink,
-  type Notice,
-} from './guards';
+import { checkFlashReady, checkTargetReady, isBusy, isFlashConnected, isTargetConnected, makeTraceLogEntry } from './guards';
+import { addTraceLog, errorDetail, errorLogLine, sendDebugLog, sendErrorLog, setNoticeSink, type Notice } from '../../src/common/reporting';
 
 let store: AppStore;
 let notices: Notice[];
@@ -145,5 +133,14 @@ describe('trace-log records and host logs', () => {
     const a: Record<string, unknown> = {};
     a.self = a;
     expect(errorDetail(a)).toBe('[object Object]');
+  });
+
+  it.each([
+    ['a service refusal', 'Failed to x.', { response: { status: 400 } }, {}, 'Failed to x. Error log: {\n    "response": {\n        "status": 400\n    }\n}'],
+    ['an error, closed by a full stop', 'Failed to y.', new TypeError('fetch failed'), { end: '.' } as const, 'Failed to y. Error log: TypeError: fetch failed.'],
+    ['an error after the wide gap', "Couldn't z.", new Error('no clock'), { gap: '  ', end: '.' } as const, "Couldn't z. Error log:  Error: no clock."],
+    ['a reason in words', 'Failed to w.', 'the write of A (B) failed.', {}, 'Failed to w. Error log: the write of A (B) failed.'],
+  ])('errorLogLine of %s', (_name, text, error, form, line) => {
+    expect(errorLogLine(text, error, form)).toBe(line);
   });
 });

@@ -1,22 +1,6 @@
-// Shared rules of every board operation: the busy flag, the connection checks, trace-log records,
-// the notices and the host's error and debug logs.
+// Shared rules of every board operation: the busy flag, the connection checks and trace-log records.
 import { appStore, type AppStore } from '../store';
 import { notice, type TraceLogEntry } from '../../src/common/reporting';
-
-// The reports go through the reporting module, whose sinks the application installs at start.
-export {
-  addTraceLog,
-  errorDetail,
-  notice,
-  sendDebugLog,
-  sendErrorLog,
-  setNoticeSink,
-  showNotice,
-  type Notice,
-  type NoticeKind,
-  type NoticeSink,
-  type TraceLogEntry,
-} from '../../src/common/reporting';
 
 /** Result of an operation made of many writes: the records of the writes that succeeded, and whether a step failed. */
 export interface OperationResult {

@@ -11,7 +11,7 @@ import {
   writeEqMemory,
   writeWdspMemory,
 } from './memoryWrite';
-import { resetBench } from './benchHooks';
+import { resetBench } from '../testing/benchHooks';
 import { LITE_SERIAL, PAX_SERIAL, TAMO_SERIAL } from './testSupport';
 import { wordsToBytes } from './words';
 

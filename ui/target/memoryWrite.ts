@@ -3,14 +3,8 @@
 import { MEMORY_MAP, type RegisterEntry, type RegisterGroupMap, type WriteAllSequence } from '../device';
 import { composeRegisterValue } from '../device/registerLookups';
 import { BackendApi } from './backendApi';
-import {
-  errorDetail,
-  makeTraceLogEntry,
-  notice,
-  sendErrorLog,
-  type OperationResult,
-  type TraceLogEntry,
-} from './guards';
+import { makeTraceLogEntry, type OperationResult } from './guards';
+import { errorDetail, errorLogLine, notice, sendErrorLog, type TraceLogEntry } from '../../src/common/reporting';
 import { composeBitFieldWrite, writeBitField, writeRegisters, type RegisterProject, type RegisterWriteItem } from './registerAccess';
 import { wordsToBytes } from './words';
 
@@ -97,7 +91,7 @@ export async function writeAllRegisters(
       // A configuration value that does not fit its field is refused before anything of the step is written.
       const text = 'Failed to write all registers.';
       notice.error(text, key);
-      sendErrorLog(`${text} Error log: ${errorDetail(error)}`);
+      sendErrorLog(errorLogLine(text, error));
       return { traceLogs: [], failureFlag: true };
     }
     return writeRegisters(items, key);
@@ -195,7 +189,7 @@ export async function writeWdspMemory(project: MemoryProject, answer: AssemblyAn
     }
   } catch (error) {
     const text = 'Failed to write the instruction into memory.';
-    sendErrorLog(`${text} Error log: ${errorDetail(error)}`);
+    sendErrorLog(errorLogLine(text, error));
     return fail(text);
   }
 

@@ -10,7 +10,7 @@ import {
   writeRegisters,
   type RegisterWriteItem,
 } from './registerAccess';
-import { connectedTamoBench } from './benchHooks';
+import { connectedTamoBench } from '../testing/benchHooks';
 import { TAMO_SERIAL } from './testSupport';
 
 const tamo = REGISTER_MAP_DATA.Tamo.registerMaps;

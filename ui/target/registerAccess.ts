@@ -3,14 +3,8 @@ import { REGISTER_MAP_DATA, registerMapOf, type BitFieldEntry, type RegisterConf
 import { extractBitField, padBinary } from '../device/registerLookups';
 import type { DeviceType } from '../device/deviceTable';
 import { BackendApi } from './backendApi';
-import {
-  errorDetail,
-  makeTraceLogEntry,
-  notice,
-  sendErrorLog,
-  type OperationResult,
-  type TraceLogEntry,
-} from './guards';
+import { makeTraceLogEntry, type OperationResult } from './guards';
+import { errorDetail, errorLogLine, notice, sendErrorLog, type TraceLogEntry } from '../../src/common/reporting';
 
 /** One prepared register write: the whole 8-bit value of the register, and the field when it writes one. */
 export interface RegisterWriteItem {
@@ -90,7 +84,7 @@ export async function writeBitField(
   } catch (error) {
     const text = `Failed to write the register bit ${field}.`;
     notice.error(text);
-    sendErrorLog(`${text} Error log: ${errorDetail(error)}`);
+    sendErrorLog(errorLogLine(text, error));
     return [];
   }
 }
@@ -109,7 +103,7 @@ export async function readBitField(device: string, group: string, register: stri
   } catch (error) {
     const text = `Failed to read the register bit ${field}.`;
     notice.error(text);
-    sendErrorLog(`${text} Error log: ${errorDetail(error)}`);
+    sendErrorLog(errorLogLine(text, error));
     return {};
   }
 }
@@ -177,7 +171,7 @@ export async function writeRegisters(
     } catch (error) {
       const text = `Failed to write the register ${item.name}.`;
       notice.error(text, messageKey);
-      sendErrorLog(`${text} Error log: ${errorDetail(error)}`);
+      sendErrorLog(errorLogLine(text, error));
       return { traceLogs, failureFlag: true };
     }
     const parameter = item.bitField !== undefined ? `${item.name} (${item.bitField})` : item.name;

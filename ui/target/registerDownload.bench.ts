@@ -1,9 +1,10 @@
-// Full register download of a new Tamo project against the simulated board: backend requests, time,
-// and the ratio to as many bare loopback requests, which is as fast as one-request-per-register can be.
+// Full register download of a new Tamo project against the simulated board, from Node, against the same
+// requests sent bare (plain fetch, one at a time) to the same service right after each run.
+import { reportRatio } from '../../scripts/benchReport';
+import { requestKinds, timeAgainstBare } from '../testing/requests';
 import { newProjectDocument } from './testProject';
 import { registerWriteAllSequenceOf } from '../device';
 import { writeAllRegisters } from './memoryWrite';
-import { bareLoopback, printAgainstLoopback, timeRuns } from './requestBench';
 import { startTargetBench } from './testSupport';
 
 const RUNS = 7;
@@ -15,13 +16,12 @@ async function main(): Promise<void> {
     await bench.connect(0, 'Tamo');
     const project = newProjectDocument('Tamo');
     const sequence = registerWriteAllSequenceOf('Tamo');
-    const { times, count } = await timeRuns(RUNS, WARM_UP, async () => {
+    const runs = await timeAgainstBare(RUNS, WARM_UP, async () => {
       const result = await writeAllRegisters(project, sequence);
       if (result.failureFlag) throw new Error('the register download failed');
     });
-    const bare = await bareLoopback(count, RUNS, WARM_UP, { address: '0x4000c0b0', value: 1 });
-    console.log(`full register download, new Tamo project: ${count} backend requests`);
-    printAgainstLoopback('download', times, bare, count);
+    console.log(`full register download, new Tamo project: ${requestKinds(runs.requests)}`);
+    reportRatio({ job: 'register download from Node (writeAllRegisters)', figure: runs.figure, peer: runs.peer, peerName: 'the same requests bare from Node' });
   } finally {
     await bench.close();
   }

@@ -8,7 +8,7 @@ import type { InstructionRecord } from '../schematic/instructionRecord';
 import { NODE_EVENTS } from '../schematic/types';
 import { appStore } from '../store';
 import { setExtraLogging } from './diagnostics';
-import type { TraceLogEntry } from './guards';
+import { type TraceLogEntry } from '../../src/common/reporting';
 import { safeLoadApi, safeLoadLater, safeLoading } from './safeLoading';
 import { chainSchematic } from './testSchematic';
 import { startTargetBench, TAMO_SERIAL, type TargetBench } from './testSupport';

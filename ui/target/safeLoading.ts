@@ -5,15 +5,8 @@ import type { InstructionRecord } from '../schematic/instructionRecord';
 import { setSafeLoadLater, type SafeLoadValues } from '../schematic/safeLoadHook';
 import { appStore, type AppStore } from '../store';
 import { BackendApi } from './backendApi';
-import {
-  addTraceLog,
-  errorDetail,
-  isBusy,
-  notice,
-  sendDebugLog,
-  sendErrorLog,
-  type TraceLogEntry,
-} from './guards';
+import { isBusy } from './guards';
+import { addTraceLog, errorLogLine, notice, sendDebugLog, sendErrorLog, type TraceLogEntry } from '../../src/common/reporting';
 import { extraLoggingEnabled } from './diagnostics';
 import { writeBitField } from './registerAccess';
 import { wordsToBytes } from './words';
@@ -52,7 +45,7 @@ export function createSafeLoadScheduler(load: (...args: SafeLoadArgs) => Promise
       pending.latest = undefined;
       pending.waiting = [];
       load(...latest)
-        .catch((error: unknown) => sendErrorLog(`Failed to safe-load the new configuration. Error log: ${errorDetail(error)}`))
+        .catch((error: unknown) => sendErrorLog(errorLogLine('Failed to safe-load the new configuration.', error)))
         .finally(() => callers.forEach((resolve) => resolve()));
     }, delayMs);
     return done;
@@ -142,7 +135,7 @@ export async function safeLoading(
     } catch (error) {
       const text = 'Failed to compile the instruction for safe loading.';
       notice.error(text, KEY);
-      sendErrorLog(`${text} Error log: ${errorDetail(error)}.`);
+      sendErrorLog(errorLogLine(text, error, { end: '.' }));
       return;
     }
 

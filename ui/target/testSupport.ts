@@ -7,7 +7,7 @@ import { LocalHostChannel, setHostChannel } from '../shell/channel';
 import { appStore } from '../store';
 import { BackendApi } from './backendApi';
 import { setExtraLogging } from './diagnostics';
-import { setNoticeSink, type Notice } from './guards';
+import { setNoticeSink, type Notice } from '../../src/common/reporting';
 import { memoryApi } from './memoryWrite';
 import { registerApi } from './registerAccess';
 

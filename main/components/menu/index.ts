@@ -19,7 +19,7 @@ import {
 } from '../project/index.js';
 import { MenuID } from './menuId.js';
 
-export { MenuID, type MenuIdValue } from './menuId.js';
+export { enableMenu, MenuID, type MenuIdValue } from './menuId.js';
 
 const isDev = isDevelopment();
 
@@ -120,9 +120,4 @@ export function menuTemplate(backend?: string, dev: boolean = isDev): MenuItemOp
 /** Builds the menu with the backend's base address and installs it as the application menu. */
 export function createMenu(backend?: string): void {
   app.setApplicationMenu(new Menu(menuTemplate(backend), APP_NAME));
-}
-
-export function enableMenu(id: string, enabled: boolean): void {
-  const item = app.getApplicationMenu()?.getMenuItemById(id);
-  if (item) item.enabled = enabled;
 }

@@ -1,4 +1,7 @@
-// Ids of the menu items whose enabled state changes while the application runs.
+// Ids of the menu items whose enabled state changes while the application runs, and the switch of that
+// state; the project service uses them without the menu's template, which calls the project service.
+import { app } from '../../shell/app.js';
+
 export const MenuID = {
   FILE_PROJECT_NEW: 'file-new-project',
   FILE_PROJECT_OPEN: 'file-open-project',
@@ -13,3 +16,8 @@ export const MenuID = {
 } as const;
 
 export type MenuIdValue = (typeof MenuID)[keyof typeof MenuID];
+
+export function enableMenu(id: string, enabled: boolean): void {
+  const item = app.getApplicationMenu()?.getMenuItemById(id);
+  if (item) item.enabled = enabled;
+}

@@ -1,9 +1,11 @@
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PageConnection, RequestEvent } from '../../shell/channel';
+import { readRegularFile } from '../../shell/files';
 import { isShellChannel, shellChannel } from '../../../src/common/hostChannel';
 
 // The store and logs live in a folder of this test; set before the modules load.
@@ -134,7 +136,9 @@ describe('project files', () => {
     const huge = Buffer.concat([Buffer.from('{"a":"'), Buffer.alloc(project.MAX_PROJECT_BYTES + 1024 * 1024, 0x30), Buffer.from('"}')]);
     await writeFile(bomb, gzipSync(huge, { level: 9 }));
     expect((await readFile(bomb)).length).toBeLessThan(1024 * 1024);
-    await expect(call('project-open', bomb)).rejects.toThrow('The project expands to more than 64 MB, the most a project may hold; it is not opened.');
+    // The limit is the whole reason; the inner error of the inflater is no part of it.
+    const refusal = (await Promise.resolve(call('project-open', bomb)).catch((e: unknown) => e)) as Error;
+    expect([refusal.message, refusal.cause]).toEqual(['The project expands to more than 64 MB, the most a project may hold; it is not opened.', undefined]);
     await writeFile(bomb, huge);
     await expect(call('project-open', bomb)).rejects.toThrow(/more than 64 MB/);
     const fine = join(dir, 'fine.tamoproj');
@@ -157,6 +161,50 @@ describe('project files', () => {
     expect(JSON.stringify(fits, null, 2).length).toBeLessThanOrEqual(project.MAX_PROJECT_BYTES);
     await call('project-save', path, fits);
     expect(await call('project-open', path)).toEqual({ path, data: fits });
+  });
+
+  it.each([
+    ['at the top', (v: string) => v],
+    ['under an unknown key', (v: string) => `{"projectType":"Tamo","extra":${v}}`],
+    ['inside the schematic', (v: string) => `{"projectType":"Tamo","wdspSchematic":{"layers":[${v}]}}`],
+    ['in the register settings', (v: string) => `{"projectType":"Tamo","registerConfig":{"r":${v}}}`],
+  ])('refuses a project nested too deep %s, plain or compressed, naming the limit', async (_where, wrap) => {
+    const path = join(dir, 'deep.tamoproj');
+    const text = wrap(`${'['.repeat(20000)}"[{"${']'.repeat(20000)}`);
+    // Only a text that begins with "{" is taken plain.
+    for (const bytes of text.startsWith('{') ? [Buffer.from(text), gzipSync(text)] : [gzipSync(text)]) {
+      await writeFile(path, bytes);
+      await expect(call('project-open', path)).rejects.toThrow(
+        'The project nests values more than 1000 levels deep, the most a project may hold; it is not opened.',
+      );
+    }
+    // Brackets inside strings are text, and as deep as the application could ever write is taken.
+    const fine = `{"a":"${'['.repeat(5000)}","b":${'['.repeat(900)}${']'.repeat(900)}}`;
+    await writeFile(path, gzipSync(fine));
+    expect(await call('project-open', path)).toEqual({ path, data: JSON.parse(fine) });
+  });
+
+  it('opens regular files only, without waiting on a pipe, and counts the limit on what it reads', async () => {
+    const folder = await mkdtemp(join(dir, 'special-'));
+    const fifo = join(folder, 'fifo.tamoproj');
+    spawnSync('mkfifo', [fifo]);
+    await symlink('/dev/zero', join(folder, 'zero.tamoproj'));
+    await symlink('/dev/urandom', join(folder, 'random.tamoproj'));
+    await mkdir(join(folder, 'folder.tamoproj'));
+    const cases = [
+      ['zero.tamoproj', 'a device'],
+      ['random.tamoproj', 'a device'],
+      ['fifo.tamoproj', 'a pipe'],
+      ['folder.tamoproj', 'a folder'],
+    ];
+    for (const [name, kind] of cases) {
+      const started = Date.now();
+      await expect(call('project-open', join(folder, name))).rejects.toThrow(`"${join(folder, name)}" is ${kind}, not a file; it is not read.`);
+      expect(Date.now() - started).toBeLessThan(2000);
+    }
+    // A file whose size says nothing true: /proc files are regular and report 0 bytes.
+    await expect(readRegularFile('/proc/self/status', 10, () => new Error('too long'))).rejects.toThrow('too long');
+    expect((await readRegularFile('/proc/self/status', 1024 * 1024, () => new Error('too long'))).toString()).toMatch(/^Name:/);
   });
 
   it('removes temporary files that killed saves of the same project left, on the next save and on open', async () => {

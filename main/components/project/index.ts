@@ -1,17 +1,15 @@
 // The host's work on projects: project files, C files from the page, the recent list, the window title
 // and project menu states, and the notices that menu commands send to the page.
-import { open } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { gunzip as gunzipCb, gzip as gzipCb } from 'node:zlib';
 import { APP_NAME, PROJECT_EXT } from '../../../src/common/constants.js';
 import { ipcMessage } from '../../../src/common/messages.js';
 import { app } from '../../shell/app.js';
-import { absolutePath, KeyedQueue, removeStaleTemps, writeFileAtomic } from '../../shell/files.js';
+import { absolutePath, KeyedQueue, readRegularFile, removeStaleTemps, writeFileAtomic } from '../../shell/files.js';
 import { configDir } from '../../shell/paths.js';
 import { KeyValueStore } from '../../shell/store.js';
-import { enableMenu } from '../menu/index.js';
-import { MenuID } from '../menu/menuId.js';
+import { enableMenu, MenuID } from '../menu/menuId.js';
 
 const gzip = promisify(gzipCb);
 const gunzip = promisify(gunzipCb);
@@ -66,17 +64,15 @@ export function updateTopmenu(path: string | undefined, enable: boolean): void {
 /** The most a project may expand to: far above any real project, far below what would exhaust the host. */
 export const MAX_PROJECT_BYTES = 64 * 1024 * 1024;
 
-const LIMIT_TEXT = `The project expands to more than ${MAX_PROJECT_BYTES / (1024 * 1024)} MB, the most a project may hold`;
-
 export class ProjectTooLargeError extends Error {
-  constructor(cause?: unknown, outcome = 'it is not opened.') {
-    super(`${LIMIT_TEXT}; ${outcome}`, { cause });
+  constructor(outcome = 'it is not opened.') {
+    super(`The project expands to more than ${MAX_PROJECT_BYTES / (1024 * 1024)} MB, the most a project may hold; ${outcome}`);
     this.name = 'ProjectTooLargeError';
   }
 }
 
 /** A save refused because open would refuse the file it writes; the file on disk is left as it was. */
-export const tooLargeToSave = (cause?: unknown) => new ProjectTooLargeError(cause, 'it is not saved, and its file is left as it was.');
+export const tooLargeToSave = () => new ProjectTooLargeError('it is not saved, and its file is left as it was.');
 
 /**
  * The file form of a project document: gzip of its JSON with two-space indentation (NaN becomes null). A
@@ -88,45 +84,68 @@ export async function encodeProjectFile(document: unknown): Promise<Buffer> {
     text = Buffer.from(JSON.stringify(document, null, 2), 'utf8');
   } catch (err) {
     // A text beyond what the runtime can hold is far beyond the limit.
-    if (err instanceof RangeError) throw tooLargeToSave(err);
+    if (err instanceof RangeError && /string length/i.test(err.message)) throw tooLargeToSave();
     throw err;
   }
   if (text.length > MAX_PROJECT_BYTES) throw tooLargeToSave();
   return gzip(text);
 }
 
+/** The deepest nesting of lists and objects a project may have: far beyond any the application writes, and
+ * far within what the host and the page can copy and send. */
+export const MAX_PROJECT_DEPTH = 1000;
+
+export class ProjectTooDeepError extends Error {
+  constructor() {
+    super(`The project nests values more than ${MAX_PROJECT_DEPTH} levels deep, the most a project may hold; it is not opened.`);
+    this.name = 'ProjectTooDeepError';
+  }
+}
+
+/** Whether a JSON text nests lists and objects deeper than `limit`; brackets inside strings do not count. */
+export function nestsDeeperThan(text: Uint8Array, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
+function parseProjectText(text: Buffer): unknown {
+  if (nestsDeeperThan(text, MAX_PROJECT_DEPTH)) throw new ProjectTooDeepError();
+  return JSON.parse(text.toString('utf8'));
+}
+
 /** Reads either form: plain JSON when the very first byte is "{", else gzip of JSON; either at most `limit` bytes of text. */
 export async function decodeProjectFile(bytes: Buffer, limit = MAX_PROJECT_BYTES): Promise<unknown> {
   if (bytes[0] === 0x7b) {
     if (bytes.length > limit) throw new ProjectTooLargeError();
-    return JSON.parse(bytes.toString('utf8'));
+    return parseProjectText(bytes);
   }
   let text: Buffer;
   try {
     text = await gunzip(bytes, { maxOutputLength: limit });
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new ProjectTooLargeError(err);
+    // The inner error says only that a buffer could not grow; the limit is the reason.
+    if ((err as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new ProjectTooLargeError();
     throw err;
   }
-  return JSON.parse(text.toString('utf8'));
-}
-
-/** The file's bytes, refused unread when the file alone is larger than a project may expand to. */
-async function readLimited(path: string, limit = MAX_PROJECT_BYTES): Promise<Buffer> {
-  const handle = await open(path, 'r');
-  try {
-    if ((await handle.stat()).size > limit) throw new ProjectTooLargeError();
-    return await handle.readFile();
-  } finally {
-    await handle.close();
-  }
+  return parseProjectText(text);
 }
 
 export async function readProjectFile(path: unknown): Promise<{ path: string; data: unknown }> {
   if (!mainWindow() || typeof path !== 'string' || path === '') throw new Error(INVALID_PATH);
   const file = absolutePath(path);
   await removeStaleTemps(file);
-  const data = await decodeProjectFile(await readLimited(file));
+  const data = await decodeProjectFile(await readRegularFile(file, MAX_PROJECT_BYTES, () => new ProjectTooLargeError()));
   updateTopmenu(file, true);
   return { path: file, data };
 }

@@ -85,10 +85,12 @@ export function automationCommands(deps: LifecycleDeps, tools: LifecycleTools) {
       if (outcome !== true) throw new AutomationFailure(automationFailureText(outcome));
       return;
     }
-    const outcomes = await generateCFiles(opened.doc, opened.path, holder);
+    const reasons = new Map<string, string>();
+    const outcomes = await generateCFiles(opened.doc, opened.path, holder, (file, reason) => reasons.set(file, reason));
+    // Each file with the reason it has none, where the step gave one.
     const missing = Object.entries(outcomes ?? {})
       .filter(([, outcome]) => outcome !== 'saved')
-      .map(([file]) => file);
+      .map(([file]) => (reasons.has(file) ? `${file} (${reasons.get(file)})` : file));
     if (missing.length > 0) throw new AutomationFailure(`C files not generated: ${missing.join(', ')}`);
   }
 

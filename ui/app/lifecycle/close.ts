@@ -1,7 +1,7 @@
 // Closing the project: the save question, the reset of the context and the store, a connected board let go,
 // and the quit that waits for the same question.
 import { ipcMessage } from '../../../src/common/messages';
-import { errorDetail, notice, sendErrorLog } from '../../../src/common/reporting';
+import { errorLogLine, notice, sendErrorLog } from '../../../src/common/reporting';
 import { closedProjectDocument } from '../projectDocument';
 import { DISCONNECTING, tellRefusedSave, type LifecycleDeps, type LifecycleTools } from './deps';
 
@@ -42,7 +42,7 @@ export function closeCommands(deps: LifecycleDeps, tools: LifecycleTools) {
         () => notice.success('Target Disconnected.'),
         (error: unknown) => {
           notice.warning('Failed to disconnect target.');
-          sendErrorLog(`Failed to disconnect target. Error log: ${errorDetail(error)}`);
+          sendErrorLog(errorLogLine('Failed to disconnect target.', error));
         },
       );
     store.dispatch({ type: 'DISCONNECT' });
@@ -57,7 +57,7 @@ export function closeCommands(deps: LifecycleDeps, tools: LifecycleTools) {
       if (!(await confirmSaveBeforeClose())) return false;
     } catch (error) {
       notice.error('Failed to close project.');
-      sendErrorLog(`Failed to close project. Error log: ${errorDetail(error)}`);
+      sendErrorLog(errorLogLine('Failed to close project.', error));
       return false;
     }
     update({
@@ -84,7 +84,7 @@ export function closeCommands(deps: LifecycleDeps, tools: LifecycleTools) {
       // Closing the save question calls the quit off; the host keeps the window until it is asked again.
       if (!(await confirmSaveBeforeClose())) return;
     } catch (error) {
-      sendErrorLog(`Failed to save project before quitting. Error log: ${errorDetail(error)}`);
+      sendErrorLog(errorLogLine('Failed to save project before quitting.', error));
       return;
     }
     await tools.quit(0);

@@ -5,12 +5,12 @@ import type { SerializedSchematic } from '../../schematic/types';
 import type { AppStore } from '../../store';
 import { failureReason, type BackendApi } from '../../target/backendApi';
 import type { HostDialogs } from '../hostDialogs';
-import type { ProjectContextFields } from '../ProjectContext';
+import type { ProjectContextFields, ProjectContextPatch } from '../ProjectContext';
 import { withRecentProject, saveRecentProjects, type RecentProjectEntry } from '../recentProjects';
 import { ipcMessage } from '../../../src/common/messages';
 import { notice } from '../../../src/common/reporting';
 
-export type ContextPatch = Partial<ProjectContextFields>;
+export type ContextPatch = ProjectContextPatch;
 
 export interface LifecycleDeps {
   /** The context as it is now, changes of the running flow included. */

@@ -2,7 +2,7 @@
 // settings dialog.
 import { APP_NAME, PROJECT_EXT } from '../../../src/common/constants';
 import { ipcMessage } from '../../../src/common/messages';
-import { errorDetail, notice, sendErrorLog } from '../../../src/common/reporting';
+import { errorLogLine, notice, sendErrorLog } from '../../../src/common/reporting';
 import { registerWriteAllSequenceOf } from '../../device';
 import { isUpgradeOffered, openedProjectDocument, upgradedProjectDocument } from '../projectDocument';
 import { recentProjectEntry, removeRecentProject } from '../recentProjects';
@@ -78,7 +78,7 @@ async function openProjectFile(ctx: OpenContext, path: string, showErrors = true
     if (holder && holder.getDiagramModel().getNodes().length > 0) clearDiagram(holder);
     if (showErrors) {
       notice.error('Failed to open project.');
-      sendErrorLog(`Failed to open project. Error log: ${errorDetail(error)}`);
+      sendErrorLog(errorLogLine('Failed to open project.', error));
     }
     throw error;
   }
@@ -107,7 +107,7 @@ async function onProjectRecentOpen(ctx: OpenContext, path: unknown): Promise<voi
   try {
     await openProjectFile(ctx, target, false);
   } catch (error) {
-    sendErrorLog(`Failed to open recent project. Error log: ${errorDetail(error)}`);
+    sendErrorLog(errorLogLine('Failed to open recent project.', error));
     void ctx.deps
       .dialogs()
       .question({

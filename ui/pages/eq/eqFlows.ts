@@ -5,7 +5,7 @@ import { generateCCode, type CodegenProject } from '../../codegen/generate';
 import { hasPlaceholder } from '../../codegen/format';
 import { offerTextFile, type OfferOutcome } from '../../shell/fileOffer';
 import { downloadToTarget } from '../../target/download';
-import { errorDetail, notice, sendErrorLog } from '../../../src/common/reporting';
+import { errorLogLine, notice, sendErrorLog } from '../../../src/common/reporting';
 
 export interface EqFlowDeps {
   generate?: (project: CodegenProject, kind: string) => Promise<string | undefined>;
@@ -28,7 +28,7 @@ export async function generateEqCFile(project: CodegenProject, deps: EqFlowDeps 
     text = await generate(project, FEATURES.EQ);
   } catch (error) {
     notice.error(`Failed to generate ${name}.`);
-    sendErrorLog(`Failed to generate ${name}. Error log: ${errorDetail(error)}`);
+    sendErrorLog(errorLogLine(`Failed to generate ${name}.`, error));
     return null;
   }
   if (!text || hasPlaceholder(text)) return null;
@@ -37,7 +37,7 @@ export async function generateEqCFile(project: CodegenProject, deps: EqFlowDeps 
   } catch (error) {
     const message = `Failed to write C code to file ${name}.`;
     notice.error(message);
-    sendErrorLog(`${message} Error log: ${errorDetail(error)}`);
+    sendErrorLog(errorLogLine(message, error));
     return null;
   }
 }

@@ -2,7 +2,7 @@
 // for it, and how it is read, stored and read from the board.
 import { REGISTER_MAP_DATA, type RegisterConfig } from '../../device';
 import type { ProjectDocument } from '../../app/projectDocument';
-import { addTraceLog, type TraceLogEntry } from '../../target/guards';
+import { addTraceLog, type TraceLogEntry } from '../../../src/common/reporting';
 import { readBitField as readBitFieldOfTarget, type BitFieldRead } from '../../target/registerAccess';
 
 export const PLL_GROUP = 'CLOCK_CTRL';

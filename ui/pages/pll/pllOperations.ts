@@ -1,7 +1,8 @@
 // The PLL page's operations: calculate, the checked write of the page, reading the page, the PLL update
 // and the read of one key. The page hands in the open document, the store and its own view state.
 import { LOADING_TITLES, type AppStore } from '../../store';
-import { addTraceLog as sendTraceLog, checkTargetReady, notice, type TraceLogEntry } from '../../target/guards';
+import { checkTargetReady } from '../../target/guards';
+import { addTraceLog as sendTraceLog, notice, type TraceLogEntry } from '../../../src/common/reporting';
 import { readBitField as readBitFieldOfTarget, writeBitField as writeBitFieldOfTarget } from '../../target/registerAccess';
 import { calculatePll, checkPllWrite } from './pllCalculation';
 import {

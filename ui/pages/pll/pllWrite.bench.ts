@@ -1,9 +1,10 @@
-// Write This Page of a calculated Tamo page against the simulated board: backend requests and time,
-// against as many bare loopback requests, which is as fast as two requests per field write can be.
+// Write This Page of a calculated Tamo page against the simulated board, from Node, against the same
+// requests sent bare (plain fetch, one at a time) to the same service right after each run.
+import { reportRatio } from '../../../scripts/benchReport';
 import { newProjectDocument } from '../../app/projectDocument';
 import { appStore } from '../../store';
-import { bareLoopback, printAgainstLoopback, timeRuns } from '../../target/requestBench';
 import { startTargetBench } from '../../target/testSupport';
+import { requestKinds, timeAgainstBare } from '../../testing/requests';
 import { calculatePll } from './pllCalculation';
 import { createPllOperations } from './pllOperations';
 
@@ -26,14 +27,20 @@ async function main(): Promise<void> {
       askOutputMismatch: async () => true,
       addTraceLog: () => undefined,
     });
-    const { times, count } = await timeRuns(RUNS, WARM_UP, async () => {
+    const runs = await timeAgainstBare(RUNS, WARM_UP, async () => {
       bench.notices.length = 0;
       await ops.onWritePllPage();
       if (bench.notices.at(-1)?.content !== 'Successfully write this page to the target.') throw new Error('the page write failed');
     });
-    const bare = await bareLoopback(count, RUNS, WARM_UP, { address: '0x4000c010', value: 1 });
-    console.log(`Write This Page, calculated Tamo page: ${count} backend requests`);
-    printAgainstLoopback('write', times, bare, count, { digits: 2 });
+    console.log(`Write This Page, calculated Tamo page: ${requestKinds(runs.requests)}`);
+    reportRatio({
+      job: 'PLL Write This Page from Node',
+      figure: runs.figure,
+      peer: runs.peer,
+      peerName: 'the same requests bare from Node',
+      digits: 2,
+      atMost: 1.2,
+    });
   } finally {
     await bench.close();
   }

@@ -4,7 +4,7 @@ import { memo, useMemo, useRef } from 'react';
 import { useProjectContext } from '../../app/ProjectContext';
 import { registerTabEnablement, registerTabNames, registerTabRegisters, type RegisterEntry } from '../../device';
 import { TOOLTIP_GREY } from '../../filters/constants';
-import { notice } from '../../target/guards';
+import { notice } from '../../../src/common/reporting';
 import type { ProjectDocument } from '../../app/projectDocument';
 import { TamoBlockDiagram, TamoLiteBlockDiagram } from './BlockDiagram';
 import { RegisterPage } from './RegisterPage';

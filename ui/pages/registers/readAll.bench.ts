@@ -1,13 +1,14 @@
-// "Read All" of a new Tamo project against the simulated board: one request per register, timed against
-// as many bare loopback requests, which is as fast as one-request-per-register can be.
+// "Read All" of a new Tamo project against the simulated board, from Node, against the same requests sent
+// bare (plain fetch, one at a time) to the same service right after each run.
 import { register } from 'node:module';
 
 // The toolbar's module reaches the diagram framework through C generation.
 register('../../schematic/bench/projectstormHooks.mjs', import.meta.url);
 
+const { reportRatio } = await import('../../../scripts/benchReport');
 const { newProjectDocument } = await import('../../app/projectDocument');
 const { appStore } = await import('../../store');
-const { bareLoopback, printAgainstLoopback, timeRuns } = await import('../../target/requestBench');
+const { requestKinds, timeAgainstBare } = await import('../../testing/requests');
 const { startTargetBench } = await import('../../target/testSupport');
 const { readAllRegisters } = await import('./toolbarFlows');
 
@@ -21,7 +22,7 @@ async function main(): Promise<void> {
     const project = newProjectDocument('Tamo');
     let registers = 0;
     let records = 0;
-    const { times, count } = await timeRuns(RUNS, WARM_UP, () =>
+    const runs = await timeAgainstBare(RUNS, WARM_UP, () =>
       readAllRegisters({
         store: appStore,
         getProject: () => project,
@@ -33,9 +34,8 @@ async function main(): Promise<void> {
       }),
     );
     if (bench.notices.some((n) => n.type === 'error')) throw new Error('a register read failed');
-    const bare = await bareLoopback(count, RUNS, WARM_UP, { address: '0x4000c000' });
-    console.log(`Read All, new Tamo project: ${records} registers read with ${count} backend requests; ${registers} registers in the map handed on`);
-    printAgainstLoopback('Read All', times, bare, count, { goal: ' (goal: under 1.3)' });
+    console.log(`Read All, new Tamo project: ${records} registers read, ${registers} in the map handed on; ${requestKinds(runs.requests)}`);
+    reportRatio({ job: 'Read All from Node (readAllRegisters)', figure: runs.figure, peer: runs.peer, peerName: 'the same requests bare from Node' });
   } finally {
     await bench.close();
   }

@@ -2,15 +2,8 @@
 import { composeRegisterValue, type RegisterEntry } from '../../device';
 import type { AppStore } from '../../store';
 import type { BackendApi } from '../../target/backendApi';
-import {
-  addTraceLog as sendTraceLog,
-  checkTargetReady,
-  errorDetail,
-  makeTraceLogEntry,
-  notice,
-  sendErrorLog,
-  type TraceLogEntry,
-} from '../../target/guards';
+import { checkTargetReady, makeTraceLogEntry } from '../../target/guards';
+import { addTraceLog as sendTraceLog, errorLogLine, notice, sendErrorLog, type TraceLogEntry } from '../../../src/common/reporting';
 import { readRegisters, writeBitField, type RegisterProject } from '../../target/registerAccess';
 import type { RegisterConfigChange } from './registerChange';
 
@@ -53,7 +46,7 @@ export function createRegisterPageFlows(deps: RegisterPageDeps) {
       deps.setBusy(busyKey, false);
       const text = `Failed to read the register ${register.Name}.`;
       notice.error(text);
-      sendErrorLog(`${text} Error log: ${errorDetail(error)}`);
+      sendErrorLog(errorLogLine(text, error));
       return [];
     }
   }
@@ -72,7 +65,7 @@ export function createRegisterPageFlows(deps: RegisterPageDeps) {
       deps.setBusy(busyKey, false);
       const text = `Failed to write the register ${register.Name}.`;
       notice.error(text);
-      sendErrorLog(`${text} Error log: ${errorDetail(error)}`);
+      sendErrorLog(errorLogLine(text, error));
       return [];
     }
   }

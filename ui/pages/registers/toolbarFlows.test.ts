@@ -4,7 +4,7 @@ import { newProjectDocument } from '../../app/projectDocument';
 import { cSyntaxErrors } from '../../codegen/testGcc';
 import { DEFAULT_REGISTER_VALUES, REGISTER_MAP_DATA, registerTabEnablement, registerWriteAllSequenceOf, type RegisterConfig } from '../../device';
 import { appStore } from '../../store';
-import { connectedTamoBench } from '../../target/benchHooks';
+import { connectedTamoBench } from '../../testing/benchHooks';
 import { TAMO_SERIAL } from '../../target/testSupport';
 import type { RegisterConfigChange } from './registerChange';
 import {

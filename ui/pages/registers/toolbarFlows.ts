@@ -4,7 +4,8 @@ import { DEFAULT_REGISTER_VALUES, searchRegisters, type RegisterConfig, type Reg
 import { FEATURES } from '../../device/deviceTable';
 import type { AppStore } from '../../store';
 import { downloadToTarget } from '../../target/download';
-import { addTraceLog as sendTraceLog, checkTargetReady, errorDetail, notice, sendErrorLog, type TraceLogEntry } from '../../target/guards';
+import { checkTargetReady } from '../../target/guards';
+import { addTraceLog as sendTraceLog, errorLogLine, notice, sendErrorLog, type TraceLogEntry } from '../../../src/common/reporting';
 import { readRegisters } from '../../target/registerAccess';
 import type { RegisterConfigChange } from './registerChange';
 
@@ -71,7 +72,7 @@ export async function generateRegisterCFile(
     await offer(registerCFileName(String(project.projectType)), text);
   } catch (error) {
     notice.error(C_FAILURE, 'generate-register-c-file');
-    sendErrorLog(`${C_FAILURE} Error log: ${errorDetail(error)}`);
+    sendErrorLog(errorLogLine(C_FAILURE, error));
   }
 }
 

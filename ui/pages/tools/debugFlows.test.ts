@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { initialDebugPageState, type DebugPageState } from '../../app/ProjectContext';
 import { appStore } from '../../store';
-import { connectedTamoBench } from '../../target/benchHooks';
+import { connectedTamoBench } from '../../testing/benchHooks';
 import { TAMO_SERIAL } from '../../target/testSupport';
 import {
   debugApi,

@@ -2,15 +2,8 @@
 import type { DebugPageState } from '../../app/ProjectContext';
 import { appStore, LOADING_TITLES, type AppStore } from '../../store';
 import { BackendApi } from '../../target/backendApi';
-import {
-  addTraceLog,
-  checkTargetReady,
-  errorDetail,
-  makeTraceLogEntry,
-  notice,
-  sendErrorLog,
-  type TraceLogEntry,
-} from '../../target/guards';
+import { checkTargetReady, makeTraceLogEntry } from '../../target/guards';
+import { addTraceLog, errorLogLine, notice, sendErrorLog, type TraceLogEntry } from '../../../src/common/reporting';
 import { memoryValuesText, notHexText, parseHexValue, parseMemoryValues } from './debugEntries';
 import { whileBusy, type ToolFlowDeps } from './toolFlows';
 
@@ -67,7 +60,7 @@ async function access<T>(deps: DebugFlowDeps, a: Access<T>): Promise<void> {
     } catch (error) {
       deps.set(a.failed.patch);
       notice.error(a.failed.text);
-      sendErrorLog(`${a.failed.text} Error log: ${errorDetail(error)}`);
+      sendErrorLog(errorLogLine(a.failed.text, error));
     } finally {
       addTraceLog(traceLogs);
     }

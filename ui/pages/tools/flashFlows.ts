@@ -3,16 +3,8 @@
 import type { FlashPageState } from '../../app/ProjectContext';
 import { appStore, LOADING_TITLES } from '../../store';
 import { BackendApi } from '../../target/backendApi';
-import {
-  addTraceLog,
-  checkFlashReady,
-  checkTargetReady,
-  errorDetail,
-  makeTraceLogEntry,
-  notice,
-  sendErrorLog,
-  type TraceLogEntry,
-} from '../../target/guards';
+import { checkFlashReady, checkTargetReady, makeTraceLogEntry } from '../../target/guards';
+import { addTraceLog, errorLogLine, notice, sendErrorLog, type TraceLogEntry } from '../../../src/common/reporting';
 import {
   ERASE_TYPES,
   FLASH_BLOCK_ERASE_TYPE,
@@ -81,7 +73,7 @@ export async function onFlashConnectToggle(on: boolean, deps: FlashFlowDeps): Pr
       await api.configQspi();
     } catch (error) {
       notice.warning("Couldn't config Qspi.");
-      sendErrorLog(`Couldn't config Qspi. Error log:  ${JSON.stringify(error, null, 4)}.`);
+      sendErrorLog(errorLogLine("Couldn't config Qspi.", error, { gap: '  ', end: '.' }));
       set({ connectChecked: false });
       return;
     }
@@ -93,7 +85,7 @@ export async function onFlashConnectToggle(on: boolean, deps: FlashFlowDeps): Pr
     } catch (error) {
       const text = 'Failed to get Manufacturer ID and Device ID from Flash.';
       notice.error(text, INFO_KEY);
-      sendErrorLog(`${text} Error log: ${errorDetail(error)}`);
+      sendErrorLog(errorLogLine(text, error));
       set({ connectChecked: false });
       store.dispatch({ type: 'FLASHDISCONNECT' });
       return;
@@ -130,7 +122,7 @@ export async function onFlashRead(deps: FlashFlowDeps): Promise<void> {
     } catch (error) {
       set({ readSucceeded: false, flashReadResult: ['Failed to Read data from Flash.'] });
       notice.error('Failed to read from Flash.');
-      sendErrorLog(`Failed to read from Flash. Error log: ${errorDetail(error)}`);
+      sendErrorLog(errorLogLine('Failed to read from Flash.', error));
     } finally {
       addTraceLog(traceLogs);
     }
@@ -148,7 +140,7 @@ export async function onFlashErase(deps: FlashFlowDeps): Promise<void> {
       notice.success('Erase Flash successfully.');
     } catch (error) {
       notice.error('Failed to erase Flash.');
-      sendErrorLog(`Failed to erase Flash. Error log: ${errorDetail(error)}`);
+      sendErrorLog(errorLogLine('Failed to erase Flash.', error));
     } finally {
       // The one record made whatever the outcome.
       addTraceLog([makeTraceLogEntry('Flash Erase', ERASE_TYPES[flashEraseType] ?? String(flashEraseType), address, '')]);
@@ -214,7 +206,7 @@ export async function onFlashProgram(deps: FlashFlowDeps): Promise<void> {
       progress.flush();
       set({ flashProgramFailed: true });
       notice.error('Failed to program Flash.');
-      sendErrorLog(`Failed to program Flash. Error log: ${errorDetail(error)}`);
+      sendErrorLog(errorLogLine('Failed to program Flash.', error));
     } finally {
       addTraceLog(traceLogs);
     }

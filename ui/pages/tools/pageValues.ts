@@ -1,7 +1,7 @@
 // The values a tool page hands its operations: the context's page-state fields and the page's own flags, read
 // through refs so an operation started in one draw sees the latest ones, and patched by field name.
 import { useCallback, useMemo, useReducer, useRef } from 'react';
-import { useProjectContext, type ProjectContextValue } from '../../app/ProjectContext';
+import { useProjectContext, type ProjectContextPatch, type ProjectContextValue } from '../../app/ProjectContext';
 
 export interface PageValues<V> {
   ctx: ProjectContextValue;
@@ -9,13 +9,8 @@ export interface PageValues<V> {
   set: (patch: Partial<V>) => void;
 }
 
-function setterOf(ctx: ProjectContextValue, field: string): ((value: unknown) => void) | undefined {
-  const setter = (ctx as unknown as Record<string, unknown>)[`set${field.charAt(0).toUpperCase()}${field.slice(1)}`];
-  return typeof setter === 'function' ? (setter as (value: unknown) => void) : undefined;
-}
-
 /** `local` starts the page's own flags; every other field of a patch goes to its context setter. */
-export function usePageValues<L extends object, V extends L>(initialLocal: (ctx: ProjectContextValue) => L): PageValues<V> & { local: L } {
+export function usePageValues<L extends object, V extends L & ProjectContextPatch>(initialLocal: (ctx: ProjectContextValue) => L): PageValues<V> & { local: L } {
   const ctx = useProjectContext();
   const ctxRef = useRef(ctx);
   ctxRef.current = ctx;
@@ -28,10 +23,11 @@ export function usePageValues<L extends object, V extends L>(initialLocal: (ctx:
   const values = useCallback(() => ({ ...ctxRef.current, ...localRef.current }) as unknown as V, []);
   const set = useCallback((patch: Partial<V>) => {
     const own: Partial<L> = {};
+    const shared: Partial<V> = {};
     for (const [field, value] of Object.entries(patch)) {
-      if (field in (localRef.current as L)) (own as Record<string, unknown>)[field] = value;
-      else setterOf(ctxRef.current, field)?.(value);
+      (field in (localRef.current as L) ? (own as Record<string, unknown>) : (shared as Record<string, unknown>))[field] = value;
     }
+    if (Object.keys(shared).length > 0) ctxRef.current.setFields(shared);
     if (Object.keys(own).length > 0) {
       localRef.current = { ...(localRef.current as L), ...own };
       redraw();

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { initialTdspPageState } from '../../app/ProjectContext';
 import { appStore } from '../../store';
-import { connectedTamoBench } from '../../target/benchHooks';
+import { connectedTamoBench } from '../../testing/benchHooks';
 import { TAMO_SERIAL } from '../../target/testSupport';
 import { flowPage, RESET_60000400_WRITES } from './testPage';
 import { onTdspProgram, onTdspReset, tdspApi, type TdspFlowDeps, type TdspValues } from './tdspFlows';

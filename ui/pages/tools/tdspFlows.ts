@@ -3,15 +3,8 @@
 import type { TdspPageState } from '../../app/ProjectContext';
 import { appStore, LOADING_TITLES } from '../../store';
 import { BackendApi } from '../../target/backendApi';
-import {
-  addTraceLog,
-  checkTargetReady,
-  errorDetail,
-  makeTraceLogEntry,
-  notice,
-  sendErrorLog,
-  type TraceLogEntry,
-} from '../../target/guards';
+import { checkTargetReady, makeTraceLogEntry } from '../../target/guards';
+import { addTraceLog, errorLogLine, notice, sendErrorLog, type TraceLogEntry } from '../../../src/common/reporting';
 import { writeBitField } from '../../target/registerAccess';
 import { resetAddressBytes, tdspImageFits } from './tdspAddress';
 import { chosenFileList, readProgramImage, readsAsText, whileBusy, type ToolFlowDeps } from './toolFlows';
@@ -72,7 +65,7 @@ export async function onTdspProgram(deps: TdspFlowDeps): Promise<void> {
       await api.writeMemory({ address: tdspProgramAddress, data: bytes });
     } catch (error) {
       notice.error('Failed to program TDSP.');
-      sendErrorLog(`Failed to program TDSP. Error log: ${errorDetail(error)}`);
+      sendErrorLog(errorLogLine('Failed to program TDSP.', error));
       return;
     }
     addTraceLog([makeTraceLogEntry('TDSP Program', '', tdspProgramAddress, bytes.join(','))]);
@@ -98,7 +91,7 @@ export async function onTdspReset(deps: TdspFlowDeps): Promise<void> {
         if (records.length === 0) {
           // The write has put its own detail in the error log just before this line.
           notice.error('Failed to reset TDSP.');
-          sendErrorLog(`Failed to rest TDSP. Error log: the write of ${write.register} (${write.field}) failed.`);
+          sendErrorLog(errorLogLine('Failed to rest TDSP.', `the write of ${write.register} (${write.field}) failed.`));
           return;
         }
         traceLogs.push(...records);

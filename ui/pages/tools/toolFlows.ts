@@ -1,7 +1,7 @@
 // What the tool pages' operations share: the busy flag of a button together with the store's loading
 // title, and the program image read from a chosen file.
 import type { AppStore } from '../../store';
-import { errorDetail, notice, sendErrorLog } from '../../target/guards';
+import { errorLogLine, notice, sendErrorLog } from '../../../src/common/reporting';
 import { checkHexWordFile } from './hexWordFile';
 
 /** What every tool operation is handed: the project's device, the page's values and setter, and stand-ins. */
@@ -91,7 +91,7 @@ export async function readProgramImage(file: File): Promise<number[] | null> {
     text = await file.text();
   } catch (error) {
     notice.error('Failed to read the file to program.');
-    sendErrorLog(`Failed to read the file to program. Error log: ${errorDetail(error)}`);
+    sendErrorLog(errorLogLine('Failed to read the file to program.', error));
     return null;
   }
   const image = checkHexWordFile(text);

@@ -1,7 +1,7 @@
 // What the schematic toolbar's items do, apart from drawing them: every flow takes the project, the
 // diagram holder and the store it works on.
 import type { DiagramModel } from '@projectstorm/react-diagrams';
-import { errorDetail, notice, sendErrorLog } from '../../../src/common/reporting';
+import { errorLogLine, notice, sendErrorLog } from '../../../src/common/reporting';
 import { DEVICE_TABLE, isDeviceType, type WriteAllSequence } from '../../device';
 import { appStore, type AppStore } from '../../store';
 import { compileSchematic, NODE_EVENTS, sendWdspUpdate, SchematicLayoutEngine, type CommonNode, type WdspApp, type WdspBankName } from '../../schematic';
@@ -62,7 +62,7 @@ export async function generateWdspCFile(projectState: ProjectDocument, wdspApp: 
     text = await deps.generate(projectState, 'wdsp', wdspApp);
   } catch (error) {
     notice.error(MSG_GENERATE_FAILED);
-    sendErrorLog(`${MSG_GENERATE_FAILED} Error log: ${errorDetail(error)}`);
+    sendErrorLog(errorLogLine(MSG_GENERATE_FAILED, error));
     return false;
   }
   if (typeof text !== 'string') return false;
@@ -71,7 +71,7 @@ export async function generateWdspCFile(projectState: ProjectDocument, wdspApp: 
     await deps.offer(name, text);
   } catch (error) {
     notice.error(`Failed to save ${name}.`);
-    sendErrorLog(`Failed to save ${name}. Error log: ${errorDetail(error)}`);
+    sendErrorLog(errorLogLine(`Failed to save ${name}.`, error));
     return false;
   }
   return true;

@@ -7,6 +7,7 @@ import {
   MSG_FREQ_DIFFER_SECONDARY,
   MSG_FREQ_DIFFER_TARGET,
   acceptAutoIirTarget,
+  acceptSecondaryPath,
   autoIirRequest,
   changeAutoIirEntry,
   curveEntry,
@@ -96,6 +97,21 @@ describe('uploaded curves', () => {
     await acceptAutoIirTarget(file, { nodeId: 'n1', bank: 'B', filterCount: 4, sampleRate: 48000, store }, parse);
     expect(notices.map((n) => [n.type, n.content])).toEqual([['warning', 'incomplete']]);
     expect(storedAutoIirEntry('n1', 'B', store)).toMatchObject({ target: [], enabled: true, targetFileList: [{ status: 'error' }] });
+  });
+
+  it.each([
+    ['target', acceptAutoIirTarget, 'targetFileList'],
+    ['secondary path', acceptSecondaryPath, 'secondaryFileList'],
+  ] as const)('refuses a %s file larger than a curve the fit takes without reading it', async (_what, accept, list) => {
+    const store = createAppStore();
+    let opened = false;
+    const file = { name: 'huge.csv', uid: 'h', size: 50_000_000, text: async () => ((opened = true), '100,1,1') };
+    const entry = await accept(file, { nodeId: 'n1', bank: 'A', filterCount: 4, sampleRate: 48000, store }, () => read([100]));
+    const message = "The file holds 50.0 MB, more than the 2 MB a curve of at most 20000 points takes. The file won't be used";
+    expect(opened).toBe(false);
+    expect(notices.map((n) => [n.type, n.content])).toEqual([['warning', message]]);
+    expect(entry[list]).toEqual([{ uid: 'h', name: 'huge.csv', status: 'error', response: message }]);
+    expect(entry).toMatchObject({ target: [], secondary: [], enabled: true });
   });
 
   it('Generate needs a board and at least one curve', () => {

@@ -3,6 +3,7 @@
 import { notice } from '../../../src/common/reporting';
 import { DEFAULT_ANG_DOMAIN, DEFAULT_MAG_DOMAIN, FREQUENCY_POINTS, UNITY_BIQUAD } from '../../filters/constants';
 import { computeFilterResponse, leadingInteger } from '../../filters/filterResponse';
+import { curveFileSizeRefusal, readingWarnings } from '../../filters/targetCurveCsv';
 import type { CoefficientRow, FilterSet, ResponsePlotData, TargetCurvePoint, TargetFileListItem } from '../../filters/types';
 import { appStore, type AppStore } from '../../store';
 import { roundDecimal } from '../formValues';
@@ -123,7 +124,7 @@ export function curveEntry(kind: CurveKind, entry: AutoIirEntry, file: { uid: st
   const warnings: string[] = [];
   let rejection: string | null = null;
   if (!reading.ok) {
-    for (let i = 0; i < reading.incompleteLines; i++) warnings.push(reading.message);
+    warnings.push(...readingWarnings(reading));
     rejection = reading.message;
   } else {
     const other = kind === 'target' ? entry.secondary : entry.target;
@@ -273,15 +274,18 @@ export function changeAutoIirEntry(ctx: EntryContext, change: (entry: AutoIirEnt
 export interface ChosenCurveFile {
   uid?: string;
   name: string;
+  size?: number;
   text(): Promise<string>;
 }
 
 export type CurveParser = (text: string) => CurveReading;
 
-/** The chosen curve file is read here (nothing is sent anywhere), checked and taken into the entry. */
+/**
+ * The chosen curve file is read here (nothing is sent anywhere), checked and taken into the entry. A file
+ * larger than a curve the fit takes is refused without being read.
+ */
 export async function acceptAutoIirCurve(kind: CurveKind, file: ChosenCurveFile, ctx: EntryContext, parse: CurveParser): Promise<AutoIirEntry> {
-  const text = await file.text();
-  const reading = parse(text);
+  const reading = curveFileSizeRefusal(file) ?? parse(await file.text());
   let warnings: string[] = [];
   const entry = changeAutoIirEntry(ctx, (current) => {
     const outcome = curveEntry(kind, current, { uid: file.uid ?? `${Date.now()}`, name: file.name }, reading);

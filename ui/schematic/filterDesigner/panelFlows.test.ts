@@ -15,6 +15,7 @@ import {
   selectFilterPanelTab,
   storedFilterDataEntry,
   targetEntryOf,
+  uploadTarget,
   type PanelContext,
 } from './panelFlows';
 
@@ -148,6 +149,20 @@ describe('the target curve', () => {
       ['warning', "Uploaded data incomplete, please double-check. The file won't be used"],
       ['warning', "Uploaded data incomplete, please double-check. The file won't be used"],
     ]);
+  });
+
+  it('refuses a file larger than a curve the fit takes without reading it, and leaves the plots', async () => {
+    const ctx = context();
+    const previous = { targetFileList: [], target: [], xFreq: [100, 200] };
+    const text = vi.fn(async () => '100,1,1');
+    const entry = await uploadTarget(() => ctx, { name: 'huge.csv', uid: 'u3', size: 50_000_000, text }, previous, store);
+    const message = "The file holds 50.0 MB, more than the 2 MB a curve of at most 20000 points takes. The file won't be used";
+    expect(text).not.toHaveBeenCalled();
+    expect(entry).toEqual({ targetFileList: [{ uid: 'u3', name: 'huge.csv', status: 'error', response: message }], target: [], xFreq: [100, 200] });
+    expect(said()).toEqual([['warning', message]]);
+    // The curves are drawn again without a target.
+    const shown = (ctx.handleValuesUpdate as ReturnType<typeof vi.fn>).mock.calls[0][0] as FilterSet;
+    expect(shown.magData.some((r) => 'Target' in r)).toBe(false);
   });
 
   it('on removal drops the target from the plots, which return to the standard frequencies', () => {

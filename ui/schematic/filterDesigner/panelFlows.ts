@@ -4,13 +4,13 @@
 import { DEFAULT_ANG_DOMAIN, DEFAULT_MAG_DOMAIN, FREQUENCY_POINTS } from '../../filters/constants';
 import { buildFilterResponse } from '../../filters/filterResponse';
 import { FILTER_CSV_NAME, readFilterCsv, writeFilterCsv, type ImportedFilters } from '../../filters/filterCsv';
-import { parseTargetCurveCsv } from '../../filters/targetCurveCsv';
+import { curveFileSizeRefusal, parseTargetCurveCsv, readingWarnings, type TargetCurveReading } from '../../filters/targetCurveCsv';
 import type { FilterDataEntry, FilterSet, ResponsePlotData, TargetFileListItem } from '../../filters/types';
 import type { ChosenTextFile, FileFilter, OfferOutcome } from '../../shell/fileOffer';
 import { chooseAndReadTextFile, offerTextFile } from '../../shell/fileOffer';
 import { appStore, type AppStore } from '../../store';
 import { failureText } from '../autoIir/autoIir';
-import { errorDetail, notice, sendErrorLog } from '../../../src/common/reporting';
+import { errorLogLine, notice, sendErrorLog } from '../../../src/common/reporting';
 
 export const EQ_PANEL_ID = 'eq';
 export const MSG_MAX_FILTERS = 'Already reached the max filter number.';
@@ -65,7 +65,7 @@ export async function importFilterCsv(ctx: PanelContext, deps: PanelDeps = {}): 
     file = await choose([{ name: LOAD_FILTER, extensions: ['csv'] }], { title: LOAD_FILTER });
   } catch (error) {
     notice.error(`Failed to import the filter configuration. Error: ${failureText(error)}`);
-    sendErrorLog(`Failed to read the filter file. Error log: ${errorDetail(error)}`);
+    sendErrorLog(errorLogLine('Failed to read the filter file.', error));
     return;
   }
   if (!file) return;
@@ -89,16 +89,20 @@ export async function exportFilterCsv(values: FilterSet, deps: PanelDeps = {}): 
     return await offer(FILTER_CSV_NAME, text, [{ name: 'CSV', extensions: ['csv'] }]);
   } catch (error) {
     notice.error(`Failed to write ${FILTER_CSV_NAME}.`);
-    sendErrorLog(`Failed to write ${FILTER_CSV_NAME}. Error log: ${errorDetail(error)}`);
+    sendErrorLog(errorLogLine(`Failed to write ${FILTER_CSV_NAME}.`, error));
     return { saved: false };
   }
 }
 
 /** The new upload entry for a chosen target file; a rejected file has shown its warning once per bad line. */
 export function targetEntryOf(uid: string, name: string, text: string, previous: FilterDataEntry): FilterDataEntry {
-  const reading = parseTargetCurveCsv(text);
+  return targetEntryOfReading(uid, name, parseTargetCurveCsv(text), previous);
+}
+
+/** The upload entry for a target file read, or refused unread; a rejected file has shown its warnings. */
+export function targetEntryOfReading(uid: string, name: string, reading: TargetCurveReading, previous: FilterDataEntry): FilterDataEntry {
   if (!reading.ok) {
-    for (let i = 0; i < reading.incompleteLines; i++) notice.warning(reading.message);
+    for (const warning of readingWarnings(reading)) notice.warning(warning);
     const item: TargetFileListItem = { uid, name, status: 'error', response: reading.message };
     return { targetFileList: [item], target: [], xFreq: previous.xFreq };
   }
@@ -112,15 +116,18 @@ export function acceptTarget(ctx: PanelContext, entry: FilterDataEntry, store: A
   return entry;
 }
 
-/** The Target upload's step: read the chosen file here (the transfer is refused), then take it as the target. */
+/**
+ * The Target upload's step: read the chosen file here (the transfer is refused), then take it as the target.
+ * A file larger than a curve the fit takes is refused without being read.
+ */
 export async function uploadTarget(
   ctx: () => PanelContext,
-  file: { name: string; uid?: string; text(): Promise<string> },
+  file: { name: string; uid?: string; size?: number; text(): Promise<string> },
   previous: FilterDataEntry,
   store: AppStore = appStore,
 ): Promise<FilterDataEntry> {
-  const text = await file.text();
-  const entry = targetEntryOf(file.uid ?? String(Date.now()), file.name, text, previous);
+  const reading = curveFileSizeRefusal(file) ?? parseTargetCurveCsv(await file.text());
+  const entry = targetEntryOfReading(file.uid ?? String(Date.now()), file.name, reading, previous);
   return acceptTarget(ctx(), entry, store);
 }
 

@@ -1,6 +1,6 @@
-// Authoring source of the device data files beside it (registerMaps.json, defaultRegisterValues.json,
+// Authoring source of the device data files in ui/device/data (registerMaps.json, defaultRegisterValues.json,
 // memoryMap.json, writeAllSequence.json). The app and the backend read the JSON files; edit the
-// definitions here and run `npx tsx ui/device/data/generate.ts` to write them again.
+// definitions here and run `npx tsx scripts/generateDeviceData.ts` to write them again.
 // The output is deterministic: the same definitions always give byte-identical files.
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -17,7 +17,7 @@ import {
   type UIType,
   type Visibility,
   type WriteAllSequenceData,
-} from '../types';
+} from '../ui/device/types';
 
 type Device = 'Tamo' | 'Tamo-Lite' | 'PAX2209';
 type Enum = Array<[string | null, number]>;
@@ -1567,7 +1567,7 @@ function layout(value: unknown, depth: number, indent: string): string {
 }
 
 function main(): void {
-  const here = dirname(fileURLToPath(import.meta.url));
+  const data = join(dirname(fileURLToPath(import.meta.url)), '..', 'ui', 'device', 'data');
   const registerMaps: Record<string, { registerMaps: Record<string, RegisterGroupEntry> }> = {};
   const defaults: Record<string, Built['defaults']> = {};
   for (const d of ['Tamo', 'Tamo-Lite', 'PAX2209'] as Device[]) {
@@ -1576,7 +1576,7 @@ function main(): void {
     defaults[d] = built.defaults;
     console.log(`${d}: ${built.slices} slices`);
   }
-  const write = (file: string, value: unknown, depth: number) => writeFileSync(join(here, file), `${layout(value, depth, '')}\n`);
+  const write = (file: string, value: unknown, depth: number) => writeFileSync(join(data, file), `${layout(value, depth, '')}\n`);
   // One bit field or one register's defaults per line: small to parse at page load, still readable in a diff.
   write('registerMaps.json', registerMaps, 7);
   write('defaultRegisterValues.json', defaults, 3);

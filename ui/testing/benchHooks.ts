@@ -1,7 +1,7 @@
 // The usual life of a bench in a test file: started once, reset before each test, and, for most files,
 // connected to the Tamo board with an empty access log.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startTargetBench, TAMO_SERIAL, type TargetBench } from './testSupport';
+import { startTargetBench, TAMO_SERIAL, type TargetBench } from '../target/testSupport';
 
 type BenchOptions = Parameters<typeof startTargetBench>[0];
 

@@ -1,0 +1,85 @@
+// "Read All" of the Registers screen in Chromium (Tamo, DAC tab shown, on the built page served by the real
+// host), from the click until the frame with the values is drawn, against the same requests sent bare from
+// the page to the same service right after each run.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { reportRatio } from '../scripts/benchReport';
+import { backendUrl, startHost } from './appHost';
+import { launchBrowser } from './harness';
+import { recordPageRequests, requestKinds, sendBareInPage, type PageRequest } from './pageRequests';
+
+const RUNS = 7;
+const WARM_UP = 2;
+
+/** Milliseconds in the page's clock from the click on Read All until the frame after it is done. */
+function readAll(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const button = document.querySelector<HTMLElement>('#readAllButton');
+        if (!button) return reject(new Error('no Read All button'));
+        const start = performance.now();
+        button.click();
+        let seenBusy = false;
+        const poll = () => {
+          const busy = button.classList.contains('ant-btn-loading');
+          seenBusy ||= busy;
+          if (seenBusy && !busy) {
+            document.body.getBoundingClientRect();
+            // Until the frame with the values has been drawn.
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+          } else setTimeout(poll, 5);
+        };
+        poll();
+      }),
+  );
+}
+
+async function main(): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'tamo-bench-read-all-'));
+  const host = await startHost({ mode: 'served', boards: [{ device: 'Tamo', serialNumber: 'BENCH-TAMO' }], env: { INTEGRATION_ENV: join(dir, 'bench.tamoproj') } });
+  const browser = await launchBrowser();
+  try {
+    const base = backendUrl(host);
+    if (!base) throw new Error('the backend service did not say where it listens');
+    const { page } = await host.openServedPage(browser);
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    // The functions handed to the page are compiled with name keeping, which calls this helper.
+    await page.evaluate('window.__name = (f) => f');
+    await page.locator('#create-new-project').click();
+    await page.locator('#OK').click();
+    await page.locator('#Tamo-registers').click();
+    await page.locator('svg.block-diagram').waitFor();
+    await page.locator('.register-tabs .ant-tabs-tab:nth-child(4) .ant-tabs-tab-btn').click();
+    await page.locator('.register-page[data-page="DAC"] .register-grid[data-all-cards]').waitFor();
+    await page.locator('#openTargetConnection').click();
+    await page.locator('#connectSwitch').click();
+    await page.locator('#connectSwitch[aria-checked="true"]').waitFor();
+    await page.locator('.ant-drawer-mask').click({ position: { x: 100, y: 300 } });
+    await page.getByText('Connection settings').waitFor({ state: 'hidden' });
+
+    const inPage: number[] = [];
+    const barePage: number[] = [];
+    let requests: PageRequest[] = [];
+    for (let run = -WARM_UP; run < RUNS; run++) {
+      const recorded = await recordPageRequests(page, base, () => readAll(page));
+      requests = recorded.requests;
+      await page.waitForTimeout(100);
+      const bare = await sendBareInPage(page, requests);
+      await page.waitForTimeout(100);
+      if (run < 0) continue;
+      inPage.push(recorded.result);
+      barePage.push(bare);
+    }
+    console.log(`Read All in Chromium, Tamo, DAC tab shown: ${requestKinds(requests)}`);
+    reportRatio({ job: 'Read All in the page (click to values drawn)', figure: inPage, peer: barePage, peerName: 'the same requests bare from the page', atMost: 1.2 });
+  } finally {
+    await browser.close();
+    await host.stop();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
