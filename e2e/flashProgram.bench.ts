@@ -1,12 +1,14 @@
 // Page Program of an image in the running application (headless Chromium): from the click on "Program" to
-// its final notice, against the same requests (block erases, then pages) sent by bare fetch calls from the
-// same page to the same service, in alternating runs.
+// its final notice, against the same requests (block erases, then pages), as the browser recorded them, sent
+// by bare fetch calls from the same page to the same service, in alternating runs.
 import { readFile, writeFile } from 'node:fs/promises';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { FLASH_BLOCK_ERASE_TYPE, FLASH_PAGE_SIZE, flashEraseBlockAddress, flashPageAddress, flashProgramPlan } from '../ui/pages/tools/flashModel';
+import { reportRatio } from '../scripts/benchReport';
+import { flashProgramPlan } from '../ui/pages/tools/flashModel';
 import { backendUrl, sim } from './appHost';
 import { closeConnectionDrawer, menu, openConnectionDrawer, startApp, stopApp } from './appSteps';
+import { recordPageRequests, requestKinds, sendBareInPage } from './pageRequests';
 
 const BYTES = 256 * 1024;
 const RUNS = 5;
@@ -14,11 +16,6 @@ const WARM_UP = 1;
 const GOAL = 1.2;
 const SERIAL = 'TAMO-BENCH-1';
 const DONE = 'Program Flash successfully.';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** Milliseconds, in the page's clock, from the click on "Program" to the final notice. */
 async function pageProgram(page: Page): Promise<number> {
@@ -71,54 +68,35 @@ async function main(): Promise<void> {
     const words = Array.from({ length: BYTES / 4 }, (_, i) => ((i * 0x9e3779b1) >>> 0).toString(16).padStart(8, '0'));
     await page.locator('.flash-page input[type="file"]').setInputFiles({ name: 'firmware.hex', mimeType: 'text/plain', buffer: Buffer.from(words.join('\n')) });
     await page.locator('#flashProgramButton:not([disabled])').waitFor();
-    const bytes = words.flatMap((w) => {
-      const v = parseInt(w, 16);
-      return [v & 0xff, (v >>> 8) & 0xff, (v >>> 16) & 0xff, v >>> 24];
-    });
-    const { pages, blocks, total } = flashProgramPlan(bytes.length);
-    const requests = [
-      ...Array.from({ length: blocks }, (_, k) => ({ path: '/target/eraseFlash', body: JSON.stringify({ address: flashEraseBlockAddress(k), eraseType: FLASH_BLOCK_ERASE_TYPE }) })),
-      ...Array.from({ length: pages }, (_, k) => ({
-        path: '/target/programFlash',
-        body: JSON.stringify({ address: flashPageAddress(k), data: bytes.slice(FLASH_PAGE_SIZE * k, FLASH_PAGE_SIZE * (k + 1)) }),
-      })),
-    ];
+    const { pages, blocks, total } = flashProgramPlan(BYTES);
     const base = backendUrl(run) ?? '';
     const accesses = async () => (await sim<{ entries: unknown[] }>(run, 'GET', `/boards/${SERIAL}/log`)).entries.length;
 
-    const pageTimes: number[] = [];
-    const bareTimes: number[] = [];
+    // The page's own requests, recorded by the browser in a first run; the timed runs record nothing.
+    const { requests } = await recordPageRequests(page, base, () => pageProgram(page));
+    if (requests.length !== total) throw new Error(`the page sent ${requests.length} requests, not ${total}`);
+    const inPage: number[] = [];
+    const barePage: number[] = [];
     for (let i = -WARM_UP; i < RUNS; i++) {
       await sim(run, 'DELETE', `/boards/${SERIAL}/log`);
       const p = await pageProgram(page);
       if ((await accesses()) !== total) throw new Error(`the page made ${await accesses()} board accesses, not ${total}`);
       await sim(run, 'DELETE', `/boards/${SERIAL}/log`);
-      const b = await page.evaluate(
-        async ({ base, requests }) => {
-          const start = performance.now();
-          for (const r of requests) {
-            const answer = await fetch(base + r.path, { method: 'POST', headers: { Accept: 'application/json', 'Content-Type': 'application/json' }, body: r.body });
-            await answer.text();
-          }
-          return performance.now() - start;
-        },
-        { base, requests },
-      );
+      const b = await sendBareInPage(page, requests);
       if ((await accesses()) !== total) throw new Error('the bare requests did not all reach the board');
       if (i >= 0) {
-        pageTimes.push(p);
-        bareTimes.push(b);
+        inPage.push(p);
+        barePage.push(b);
       }
     }
-    const ratios = pageTimes.map((t, i) => t / bareTimes[i]);
-    const ratio = median(ratios);
-    const spread = `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
-    const met = ratio <= GOAL;
-    console.log(`flash Page Program in the page, ${BYTES}-byte image (${blocks} block erases + ${pages} pages = ${total} requests):`);
-    console.log(`  page (click to final notice):    ${median(pageTimes).toFixed(0)} ms (median of ${RUNS}; ${pageTimes.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`  bare fetch calls in the page:    ${median(bareTimes).toFixed(0)} ms (median of ${RUNS}; ${bareTimes.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`  ratio ${ratio.toFixed(2)} (median of the paired runs, spread ${spread}); goal at most ${GOAL}: ${met ? 'met' : 'missed'}`);
-    if (!met) process.exitCode = 1;
+    console.log(`flash Page Program in Chromium, ${BYTES}-byte image: ${requestKinds(requests)} (${blocks} block erases, ${pages} pages)`);
+    reportRatio({
+      job: 'flash Page Program in the page (click to final notice)',
+      figure: inPage,
+      peer: barePage,
+      peerName: `the same ${total} requests bare from the page`,
+      atMost: GOAL,
+    });
   } finally {
     await stopApp(app);
   }

@@ -104,6 +104,10 @@ describe('the flash, TDSP and debug pages', () => {
     await bar.waitFor();
     await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 10000 }).toBeGreaterThanOrEqual(30);
     expect(await page.locator('.flash-remaining').textContent()).toMatch(/^\(About \d+ seconds remaining\)$/);
+    // At 250 ms a page, what is left of 16 pages takes at most 4 s: the time comes from the rate measured.
+    const left = Number(/\d+/.exec((await page.locator('.flash-remaining').textContent()) ?? '')?.[0]);
+    expect(left).toBeGreaterThan(0);
+    expect(left).toBeLessThanOrEqual(4);
     await screenshot(page, 'flash-programming');
     await notice('Program Flash successfully.');
     expect(await bar.getAttribute('aria-valuenow')).toBe('100');
