@@ -123,6 +123,14 @@ describe('command-line runs', () => {
       return path;
     }, [], /Failed to open project .*fifo\.tamoproj: NotAFileError: ".*fifo\.tamoproj" is a pipe, not a file; it is not read\./],
     ['a Tamo project whose schematic does not compile', async () => project('empty', newProjectDocument('Tamo')), [], /C files not generated: .*Tamo-wdsp\.c \(WDSP Schematic parsing failed: Empty Schematic\.\)$/m],
+    ['a project whose filter count the application cannot hold', async () => {
+      const doc = newProjectDocument('Tamo');
+      return project('many', { ...doc, eqConfig: { ...doc.eqConfig, BANK0: { ...doc.eqConfig.BANK0, filterNum: 1e9 } } });
+    }, [], /Failed to open project .*many\.tamoproj: The project file's field "eqConfig\.BANK0\.filterNum" is the number 1000000000; expected a whole number from 1 to 24\./],
+    ['a project with a register group named like an object member', async () => {
+      const doc = newProjectDocument('Tamo');
+      return project('member', { ...doc, registerConfig: { ...(doc.registerConfig as object), toString: { R: { F: -1 } } } });
+    }, [], /Failed to open project .*member\.tamoproj: The project file's field "registerConfig\.toString\.R\.F" is the number -1; expected a whole number\./],
     ['a download with no board of the project type', async () => project('nob', newProjectDocument('Tamo-Lite')), ['-download'], /Couldn't find target Tamo-Lite\./],
   ])('%s exits with a status other than 0 and the reason on stderr', async (_name, make, extra, reason) => {
     const path = await make();
@@ -171,6 +179,19 @@ describe('command-line runs', () => {
     await sim(run, 'POST', '/faults', { kind: 'fail', operation: 'open', status: 500, message: 'the board does not answer' });
     expect((await run.exited).code).toBe(1);
     expect(run.stderr).toEqual(['Automation failed: the backend service answered 500 Internal Server Error to /target/open: the board does not answer']);
+  });
+
+  it('states a service refusal of a C-file step in one line beside the file it costs', async () => {
+    const path = await project('eqrefused', { ...newProjectDocument('Tamo'), wdspSchematic: golden });
+    const run = await startHost({ args: ['-f', path], waitForPage: false });
+    runs.push(run);
+    await run.waitForLine('Backend Server: successfully started');
+    await sim(run, 'POST', '/faults', { kind: 'fail', operation: 'eqAssembly', status: 503, message: 'assembler\n busy' });
+    expect((await run.exited).code).toBe(1);
+    expect(run.stderr).toEqual([
+      `Automation failed: C files not generated: ${join(dir, 'eqrefused', 'Tamo-eq.c')}`,
+      'Failed to compile the EQ Configuration: the backend service answered 503 Service Unavailable to /target/eq/assembly/1: assembler busy',
+    ]);
   });
 
   it.each([

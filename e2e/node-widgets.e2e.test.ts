@@ -486,4 +486,26 @@ describe('automatic IIR fitting of a biquad node', () => {
     await dialog().locator('.ant-modal-close').click();
     await dialog().waitFor({ state: 'hidden' });
   });
+
+  it('refuses a 50 MB secondary path file at once, unread, with the reason', async () => {
+    const message = "The file holds 50.0 MB, more than the 2 MB a curve of at most 20000 points takes. The file won't be used";
+    await openBiq();
+    await dialog().getByText('Auto IIR Generation').click();
+    // Made in the page: the test's connection would take long to carry 50 MB to the file chooser.
+    const started = await dialog()
+      .locator('.auto-iir-secondary input[type="file"]')
+      .evaluate((input: HTMLInputElement) => {
+        const chosen = new DataTransfer();
+        chosen.items.add(new File([new Uint8Array(50_000_000).fill(0x30)], 'huge.csv', { type: 'text/csv' }));
+        input.files = chosen.files;
+        const at = performance.now();
+        input.dispatchEvent(new Event('change', { bubbles: true }));
+        return at;
+      });
+    await expect.poll(seenNotices, { timeout: 2000 }).toContain(message);
+    expect((await page.evaluate(() => performance.now())) - started).toBeLessThan(2000);
+    await expect.poll(() => dialog().locator('.auto-iir-secondary .ant-upload-list-item-error').count()).toBe(1);
+    await dialog().locator('.ant-modal-close').click();
+    await dialog().waitFor({ state: 'hidden' });
+  });
 });

@@ -1,15 +1,21 @@
+import { Provider } from 'react-redux';
 import { HashRouter } from 'react-router-dom';
 import { App, getApplicationWdspApp } from './app/App';
 import { ProjectProvider } from './app/ProjectProvider';
+import { PageServicesContext, type PageServices } from './app/services';
 import { PAGE_ROUTES } from './pages/routes';
 
 // The route lives in the fragment, so the "?backend=" query of the page address survives every navigation.
-export function Root() {
+export function Root({ services }: { services: PageServices }) {
   return (
-    <HashRouter>
-      <ProjectProvider>
-        <App wdspApp={getApplicationWdspApp()} pages={PAGE_ROUTES} />
-      </ProjectProvider>
-    </HashRouter>
+    <PageServicesContext.Provider value={services}>
+      <Provider store={services.store}>
+        <HashRouter>
+          <ProjectProvider>
+            <App wdspApp={getApplicationWdspApp()} pages={PAGE_ROUTES} />
+          </ProjectProvider>
+        </HashRouter>
+      </Provider>
+    </PageServicesContext.Provider>
   );
 }

@@ -1,20 +1,17 @@
 import './shell/install';
 import React from 'react';
 import { createRoot } from 'react-dom/client';
-import { Provider } from 'react-redux';
-import { installPageReporting } from './app/pageReporting';
-import { appStore } from './store';
+import { createPageServices, startPageServices } from './app/services';
 import { Root } from './Root';
 
-installPageReporting();
+const services = createPageServices();
+startPageServices(services);
 
 const container = document.getElementById('root');
 if (container) {
   createRoot(container).render(
     <React.StrictMode>
-      <Provider store={appStore}>
-        <Root />
-      </Provider>
+      <Root services={services} />
     </React.StrictMode>,
   );
 }

@@ -1,4 +1,5 @@
 // The readable part of the service's API description, shown at the top of /docs (Markdown).
+import { MAX_BODY_DEPTH } from './bodies.js';
 import { STABLE_RADIUS } from './fit/biquadFit.js';
 import { EXT_TRIGGERS, INSTRUCTIONS, MEMORY_SELECTS, operandTable } from './wdspAssembler.js';
 
@@ -92,15 +93,17 @@ Pages served from loopback origins may call it across origins (CORS, with prefli
 
 ## Answers
 
-Bodies are \`application/json\` only. Errors come as \`{statusCode, error, message}\`.
+Bodies are \`application/json\` only, at most 16 MB, nesting arrays and objects at most ${MAX_BODY_DEPTH} levels deep; every
+operation that takes a body may answer 400, 413 or 415 before it runs. Errors come as \`{statusCode, error, message}\`.
 
 ${table(['Status', 'When'], [
   ['200, 201, 204', 'Done; 204 has no body'],
-  ['400', 'A malformed body or parameter; the message names it'],
+  ['400', `A malformed body or parameter, a body of another type than JSON, or one that nests arrays and objects deeper than ${MAX_BODY_DEPTH} levels; the message names it`],
   ['403', 'Not from loopback (see Access)'],
   ['404', 'An unknown path, or no simulated board with that serial number'],
   ['409', 'The operation needs an open board, or a configured QSPI flash, that is not there; or a write would take the simulated memory past 64 MB written'],
-  ['413', 'A body over 16 MB'],
+  ['413', 'A body over 16 MB; the rest of it is read and dropped, so the client can read the answer'],
+  ['415', 'A Content-Type that is empty or not a media type'],
   ['5xx', 'A simulated failure (see /sim/faults)'],
 ])}
 

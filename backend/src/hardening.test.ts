@@ -1,5 +1,6 @@
 // The service under floods and bad input: what its logs keep, and what counts against an injected fault.
 import { createHash } from 'node:crypto';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { spawnBackend, startTestBackend, type SpawnedBackend, type TestBackend } from './testing.js';
 
@@ -65,6 +66,76 @@ describe('injected faults and malformed requests', () => {
     expect((await write('{"address":"0x10","value":999}')).status).toBe(400);
     expect((await write('{"address":"0x10","value":1}')).status).toBe(204);
     expect((await write('{"address":"0x10","value":2}')).status).toBe(500);
+  });
+});
+
+/** A list nested `depth` levels deep: [[[ ... 1 ... ]]]. */
+const deepList = (depth: number) => '['.repeat(depth) + '1' + ']'.repeat(depth);
+
+/**
+ * Sends the whole request before reading anything, as simple clients do, and gives what came back and whether
+ * sending failed (a connection reset or closed under the client).
+ */
+function sendWhole(port: number, head: string, body: Buffer): Promise<{ sendError: string | null; answer: string }> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    const received: Buffer[] = [];
+    let sendError: string | null = null;
+    socket.on('data', (chunk: Buffer) => received.push(chunk));
+    socket.on('error', (e: NodeJS.ErrnoException) => {
+      sendError ??= e.code ?? e.message;
+    });
+    socket.on('close', () => resolve({ sendError, answer: Buffer.concat(received).toString() }));
+    socket.write(head);
+    socket.end(body);
+  });
+}
+
+describe('bodies refused before any route runs', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend.close());
+
+  const curve = '[{"freq":"100","mag":"0"}]';
+  it.each([
+    ['a WDSP parameter', '/target/wdsp/assembly', `[{"inst":"mov","params":{"y":"out_0","x":${deepList(5000)}}}]`],
+    ['an unknown key of a fit', '/target/filter/generator', `{"mode":"fit","optMethod":"normal","cntBiq":1,"sampleRate":48000,"target":${curve},"extra":${deepList(5000)}}`],
+    ['a curve point of a fit', '/target/filter/generator', `{"mode":"fit","optMethod":"normal","cntBiq":1,"sampleRate":48000,"target":[{"freq":"100","mag":"0","note":${deepList(100)}}]}`],
+    ['the whole body', '/target/eq/assembly/1', deepList(100000)],
+    ['an EQ row', '/target/eq/assembly/1', `[[1,0,0,0,${deepList(65)}]]`],
+  ])('a value nested too deeply in %s is 400', async (_name, path, body) => {
+    const r = await send(backend.url, 'POST', path, body);
+    expect(r).toEqual({ status: 400, body: { statusCode: 400, error: 'Bad Request', message: 'the body nests arrays and objects deeper than 64 levels' } });
+  });
+
+  it('takes nesting up to the limit, and brackets inside texts do not count', async () => {
+    // The fit's own object is the first level; a key it does not know is passed over.
+    const fit = (extra: string) => `{"mode":"fit","optMethod":"normal","cntBiq":1,"sampleRate":48000,"target":${curve},"extra":${extra}}`;
+    const inText = JSON.stringify('['.repeat(1000) + '\\"{');
+    for (const [extra, status] of [[deepList(63), 200], [deepList(64), 400], [inText, 200]] as const) {
+      expect((await send(backend.url, 'POST', '/target/filter/generator', fit(extra))).status).toBe(status);
+    }
+  });
+
+  // 17 MB, over the 16 MB limit, with and without a declared length.
+  const tooLarge = Buffer.alloc(17 << 20, 0x20);
+  it.each([
+    ['with its length given', `Content-Length: ${tooLarge.length}\r\n`, tooLarge],
+    ['in chunks', 'Transfer-Encoding: chunked\r\n', Buffer.concat([Buffer.from(`${tooLarge.length.toString(16)}\r\n`), tooLarge, Buffer.from('\r\n0\r\n\r\n')])],
+  ])('a body over the limit sent whole %s gets a readable 413', async (_name, framing, body) => {
+    const head = `POST /target/writeMemory HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${framing}\r\n`;
+    const { sendError, answer } = await sendWhole(backend.port, head, body);
+    expect(sendError).toBeNull();
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ statusCode: 413, error: 'Payload Too Large', message: 'the body is larger than 16777216 bytes (16 MB)' });
+    expect((await send(backend.url, 'GET', '/target/list')).status).toBe(200);
+  });
+
+  it.each([['empty', ''], ['garbled', ';;;'], ['without a subtype', 'json']])('a Content-Type that is %s is 415, named', async (_name, type) => {
+    const r = await send(backend.url, 'POST', '/target/writeRegister', '{"address":"0x10","value":1}', { 'Content-Type': type });
+    expect(r).toEqual({ status: 415, body: { statusCode: 415, error: 'Unsupported Media Type', message: `the Content-Type "${type}" is not a media type: send the body as application/json` } });
   });
 });
 

@@ -2,6 +2,7 @@
 // Each route group is a plugin with its schemas beside its routes; this module only puts them together.
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { BODY_LIMIT } from './bodies.js';
 import { assemblerRoutes } from './routes/assemblers.js';
 import { boardAccessRoutes } from './routes/boardAccess.js';
 import { docsPlugin } from './routes/docs.js';
@@ -18,7 +19,7 @@ export { isLoopbackHost, isLoopbackOrigin } from './access.js';
 
 export const DEFAULT_PORT = 2880;
 export const HOST = '127.0.0.1';
-export const BODY_LIMIT = 16 * 1024 * 1024;
+export { BODY_LIMIT };
 
 export interface ServerOptions {
   /** Boards as the board setting describes them, or fully resolved; the default trio without. */

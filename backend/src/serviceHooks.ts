@@ -1,13 +1,14 @@
-// What every request goes through: JSON bodies only, loopback access and CORS, injected faults, the request
-// log, and the error answers.
+// What every request goes through: JSON bodies only, within their size and nesting, loopback access and CORS,
+// injected faults, the request log, and the error answers.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { STATUS_CODES } from 'node:http';
 import { isLoopbackHost, isLoopbackOrigin } from './access.js';
+import { BODY_LIMIT, drainBody, MAX_BODY_DEPTH, nestsDeeperThan } from './bodies.js';
 import { FitRequestError } from './fit/filterGenerator.js';
-import { apiError, type RouteGroupOptions } from './routes/common.js';
+import { apiError, errorsOf, type RouteGroupOptions } from './routes/common.js';
 import { BoardInputError, BoardStateError } from './sim/board.js';
-import { PortError } from './sim/simulator.js';
+import { PortError, REQUEST_BODY_PREFIX } from './sim/simulator.js';
 import { AssemblyError } from './wdspAssembler.js';
 
 export const serviceHooks = fp(async (app: FastifyInstance, { simulator }: RouteGroupOptions) => {
@@ -17,6 +18,32 @@ export const serviceHooks = fp(async (app: FastifyInstance, { simulator }: Route
     const type = request.headers['content-type']?.slice(0, 100);
     const error = new Error(`the body must be sent as application/json${type ? `, not ${type}` : ' (no Content-Type given)'}`);
     done(Object.assign(error, { statusCode: 400 }), undefined);
+  });
+
+  // A body nested too deeply is refused before it is parsed: schemas, error texts and the fit worker's copy
+  // all walk values recursively, and no route looks that deep. The log keeps the start of its text.
+  const refusedText = new WeakMap<FastifyRequest, string>();
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body as string;
+    if (nestsDeeperThan(text, MAX_BODY_DEPTH)) {
+      refusedText.set(request, text.slice(0, REQUEST_BODY_PREFIX));
+      const error = new Error(`the body nests arrays and objects deeper than ${MAX_BODY_DEPTH} levels`);
+      done(Object.assign(error, { statusCode: 400 }), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
+  // Every operation that takes a body may be refused before it runs: a body that is not JSON or nests too
+  // deeply (400), one over the size limit (413), a Content-Type that is no media type (415).
+  const bodyErrors = errorsOf(400, 413, 415);
+  app.addHook('onRoute', (route) => {
+    const methods = ([] as string[]).concat(route.method);
+    if (!route.schema || !methods.some((m) => TAKES_BODY.has(m))) return;
+    const response = (route.schema.response ?? {}) as Record<string, unknown>;
+    route.schema.response = { ...response, ...Object.fromEntries(Object.entries(bodyErrors).filter(([code]) => !(code in response))) };
   });
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -89,22 +116,37 @@ export const serviceHooks = fp(async (app: FastifyInstance, { simulator }: Route
       url: request.url,
       operation,
       body: request.body ?? null,
+      refusedText: refusedText.get(request),
       bodyBytes: Number.isFinite(length) ? length : undefined,
       status: reply.statusCode,
     });
   });
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    if (error.validation) return reply.code(400).send(apiError(400, 'Bad Request', error.message));
-    if (error instanceof BoardInputError || error instanceof AssemblyError || error instanceof FitRequestError || error instanceof PortError) {
-      return reply.code(400).send(apiError(400, 'Bad Request', error.message));
-    }
-    if (error instanceof BoardStateError) return reply.code(409).send(apiError(409, 'Conflict', error.message));
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    const [status, message] = errorAnswer(error, request);
     if (status === 500) console.error('tamo-gui-backend: unexpected failure:', error);
-    return reply.code(status).send(apiError(status, STATUS_CODES[status] ?? 'Error', error.message));
+    // A body refused before it was read may still be arriving.
+    await drainBody(request.raw);
+    return reply.code(status).send(apiError(status, STATUS_CODES[status] ?? 'Error', message));
   });
   app.setNotFoundHandler((request, reply) => {
     reply.code(404).send(apiError(404, 'Not Found', `no operation ${request.method} ${request.url.split('?')[0]}`));
   });
 });
+
+const TAKES_BODY = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+function errorAnswer(error: FastifyError, request: FastifyRequest): [number, string] {
+  if (error.validation) return [400, error.message];
+  if (error instanceof BoardInputError || error instanceof AssemblyError || error instanceof FitRequestError || error instanceof PortError) {
+    return [400, error.message];
+  }
+  if (error instanceof BoardStateError) return [409, error.message];
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return [413, `the body is larger than ${BODY_LIMIT} bytes (16 MB)`];
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+    const type = request.headers['content-type']?.slice(0, 100) ?? '';
+    return [415, `the Content-Type ${JSON.stringify(type)} is not a media type: send the body as application/json`];
+  }
+  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+  return [status, error.message];
+}

@@ -1,9 +1,8 @@
 import { Layout } from 'antd';
 import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
-import { Provider } from 'react-redux';
 import { Navigate, Route, Routes, useLocation } from 'react-router-dom';
 import { APP_NAME } from '../../src/common/constants';
-import { appStore } from '../store';
+import { useAppStore } from '../store/hooks';
 import { WdspApp } from '../schematic/WdspApp';
 import { setExtraLogging } from '../target/diagnostics';
 import { isDebugEnvironment } from './hostEnv';
@@ -96,6 +95,7 @@ export function App({ wdspApp = getApplicationWdspApp(), pages: given = {} }: Ap
     }),
   );
   const { setWdspApp } = useProjectActions();
+  const store = useAppStore();
   const location = useLocation();
   const handedOver = useRef(false);
 
@@ -104,39 +104,37 @@ export function App({ wdspApp = getApplicationWdspApp(), pages: given = {} }: Ap
     handedOver.current = true;
     if (isDebugEnvironment()) setExtraLogging(true);
     setWdspApp(wdspApp);
-    appStore.dispatch({ type: 'SETWDSPAPP', wdspApp });
-  }, [wdspApp, setWdspApp]);
+    store.dispatch({ type: 'SETWDSPAPP', wdspApp });
+  }, [wdspApp, setWdspApp, store]);
 
   return (
-    <Provider store={appStore}>
-      <Layout className="App">
-        <SideMenu />
-        <Layout className="site-layout">
-          <AppHeader />
-          <Layout.Content
-            className="site-layout-background"
-            style={{ minHeight: location.pathname.includes('pll') ? '78vh' : '0' }}
-          >
-            <Routes>
-              <Route path="/" element={<WelcomePage />} />
-              <Route path="/:project/wdsp" element={<ProjectRoute page={<pages.wdsp />} />} />
-              <Route path="/:project/registers" element={<ProjectRoute page={<pages.registers />} />} />
-              <Route path="/:project/flash" element={<ProjectRoute page={<pages.flash />} />} />
-              <Route path="/:project/tdsp" element={<ProjectRoute page={<pages.tdsp />} />} />
-              <Route path="/:project/eq" element={<ProjectRoute page={<pages.eq />} />} />
-              <Route path="/:project/pll" element={<ProjectRoute page={<pages.pll />} />} />
-              <Route path="/:project/debug" element={<ProjectRoute page={<pages.debug />} />} />
-              <Route path="*" element={<Navigate to="/" replace />} />
-            </Routes>
+    <Layout className="App">
+      <SideMenu />
+      <Layout className="site-layout">
+        <AppHeader />
+        <Layout.Content
+          className="site-layout-background"
+          style={{ minHeight: location.pathname.includes('pll') ? '78vh' : '0' }}
+        >
+          <Routes>
+            <Route path="/" element={<WelcomePage />} />
+            <Route path="/:project/wdsp" element={<ProjectRoute page={<pages.wdsp />} />} />
+            <Route path="/:project/registers" element={<ProjectRoute page={<pages.registers />} />} />
+            <Route path="/:project/flash" element={<ProjectRoute page={<pages.flash />} />} />
+            <Route path="/:project/tdsp" element={<ProjectRoute page={<pages.tdsp />} />} />
+            <Route path="/:project/eq" element={<ProjectRoute page={<pages.eq />} />} />
+            <Route path="/:project/pll" element={<ProjectRoute page={<pages.pll />} />} />
+            <Route path="/:project/debug" element={<ProjectRoute page={<pages.debug />} />} />
+            <Route path="*" element={<Navigate to="/" replace />} />
+          </Routes>
+        </Layout.Content>
+        {showPanel && (
+          <Layout.Content className="site-layout-background trace-log-panel" style={{ margin: '0 16px', flex: 'none' }}>
+            <TraceLogView />
           </Layout.Content>
-          {showPanel && (
-            <Layout.Content className="site-layout-background trace-log-panel" style={{ margin: '0 16px', flex: 'none' }}>
-              <TraceLogView />
-            </Layout.Content>
-          )}
-          <AppFooter />
-        </Layout>
+        )}
+        <AppFooter />
       </Layout>
-    </Provider>
+    </Layout>
   );
 }

@@ -14,6 +14,8 @@ import {
   type ProjectContextValue,
 } from './ProjectContext';
 import { ProjectProvider } from './ProjectProvider';
+import { testPageServices } from '../testing/services';
+import { WithServices } from '../testing/WithServices';
 import { LocalHostChannel, setHostChannel } from '../shell/channel';
 
 afterEach(cleanup);
@@ -233,7 +235,11 @@ describe('readers of one field', () => {
   it('under the provider, a change redraws only the readers of what changed; setters stay the same', () => {
     setHostChannel(new LocalHostChannel());
     Object.assign(draws, { open: 0, document: 0, whole: 0 });
-    render(<ProjectProvider>{readers}</ProjectProvider>);
+    render(
+      <WithServices services={testPageServices()}>
+        <ProjectProvider>{readers}</ProjectProvider>
+      </WithServices>,
+    );
     const first = actions;
     const before = { ...draws };
     act(() => actions.setProjectState(newProjectDocument('PAX2209')));

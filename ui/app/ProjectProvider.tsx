@@ -1,9 +1,6 @@
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { hostPlatform } from '../shell/bootstrap';
-import { getHostChannel } from '../shell/channel';
 import { setApplicationFolder } from '../shell/fileBrowser';
-import { appStore, type AppStore } from '../store';
-import { BackendApi } from '../target/backendApi';
 import { dialogFolderOf } from './dialogFolder';
 import { getHostDialogs } from './hostDialogs';
 import {
@@ -15,32 +12,32 @@ import {
 } from './ProjectContext';
 import { createLiveContext, createProjectLifecycle, type ProjectLifecycle } from './projectLifecycle';
 import { ProjectSettingsDialog } from './ProjectSettingsDialog';
+import { usePageServices } from './services';
 import type { DeviceType } from '../device/deviceTable';
 
 export interface ProjectProviderProps {
   children?: ReactNode;
-  /** The store the flows use; the application's one by default. */
-  store?: AppStore;
 }
 
-export function ProjectProvider({ children, store = appStore }: ProjectProviderProps) {
+export function ProjectProvider({ children }: ProjectProviderProps) {
+  const services = usePageServices();
   // The fields live in a source rather than in this component's state: a change redraws only the readers of
   // what changed, not the whole frame below.
   const lifecycle = useMemo<{ ops: ProjectLifecycle; source: ProjectSource }>(() => {
     const initial = initialProjectContextFields();
-    const { live, update } = createLiveContext(initial, getHostChannel, (next) => source.set(next));
+    const { live, update } = createLiveContext(initial, services.channel, (next) => source.set(next));
     const source = createProjectSource(initial, projectContextSetters(update));
     const ops = createProjectLifecycle({
       live,
       update,
-      channel: getHostChannel,
-      store,
-      api: () => new BackendApi(),
+      store: services.store,
+      api: services.api,
+      channel: services.channel,
       dialogs: getHostDialogs,
     });
     return { ops, source };
     // Every change goes through the live record, which tells the source.
-  }, [store]);
+  }, [services]);
   const { ops, source } = lifecycle;
 
   // Exactly one listener per notice for the provider's whole life.

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Provider } from 'react-redux';
 import type { ComponentType, ReactNode } from 'react';
 import { startTestBackend, type TestBackend } from '../../backend/src/testing';
 import type { BoardSetting } from '../../backend/src/sim/boardConfig';
@@ -27,6 +26,9 @@ type Page = {
   reporting: typeof import('../../src/common/reporting');
   context: typeof import('./ProjectContext');
   doc: typeof import('./projectDocument');
+  services: typeof import('../testing/services');
+  withServices: typeof import('../testing/WithServices');
+  backendApi: typeof import('../target/backendApi');
 };
 let page: Page;
 
@@ -41,6 +43,9 @@ beforeAll(async () => {
     reporting: await import('../../src/common/reporting'),
     context: await import('./ProjectContext'),
     doc: await import('./projectDocument'),
+    services: await import('../testing/services'),
+    withServices: await import('../testing/WithServices'),
+    backendApi: await import('../target/backendApi'),
   };
 });
 
@@ -82,11 +87,11 @@ function Harness({ type, children }: { type: 'Tamo' | 'Tamo-Lite' | 'PAX2209'; c
 function renderPanel(type: 'Tamo' | 'Tamo-Lite' | 'PAX2209') {
   const { Panel } = page;
   return render(
-    <Provider store={store}>
+    <page.withServices.WithServices services={page.services.testPageServices({ store, api: new page.backendApi.BackendApi(backend.url) })}>
       <Harness type={type}>
         <Panel collapsed={false} />
       </Harness>
-    </Provider>,
+    </page.withServices.WithServices>,
   );
 }
 

@@ -4,9 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 import { connect, type ConnectedProps } from 'react-redux';
 import { mapConnectionState } from '../store';
 import type { TargetCandidate } from '../target/automationDownload';
-import { BackendApi } from '../target/backendApi';
 import { useProjectActions, useProjectSelector } from './ProjectContext';
 import { clockRateRefusal, defaultClockRate, readClockRate } from './clockRate';
+import { usePageServices } from './services';
 import { createTargetConnection, type ConnectionDeps, type TargetConnection } from './targetConnection';
 
 const connector = connect(mapConnectionState);
@@ -21,6 +21,7 @@ type Props = TargetConnectionPanelProps & ConnectedProps<typeof connector>;
 /** The panel's state and the flow, made once per panel; the flow reads the latest drawing's values. */
 function useConnectionFlow(dispatch: Props['dispatch'], deviceType: string, clockRate: number) {
   const { setFlashMid, setFlashDid, setFlashType } = useProjectActions();
+  const { api } = usePageServices();
   const [switchOn, setSwitchOn] = useState(false);
   const [switching, setSwitching] = useState(false);
   const [label, setLabel] = useState('');
@@ -41,7 +42,7 @@ function useConnectionFlow(dispatch: Props['dispatch'], deviceType: string, cloc
       },
     };
     return createTargetConnection({
-      api: new BackendApi(),
+      api,
       dispatch,
       deviceType: () => latest.current.deviceType,
       clockRate: () => latest.current.clockRate,

@@ -44,6 +44,13 @@ describe('checkProjectDocument', () => {
     ['a coefficient as text', (d) => ((at(d, 'eqConfig.BANK1').params as unknown[][])[0][3] = '0.5'), 'eqConfig.BANK1.params[0][3]', /a number or null/],
     ['bypass flags as numbers', (d) => (at(d, 'eqConfig.BANK0').bypassed = [0]), 'eqConfig.BANK0.bypassed[0]', /true, false or null/],
     ['a filter count as text', (d) => (at(d, 'eqConfig.BANK0').filterNum = '1'), 'eqConfig.BANK0.filterNum', /a whole number/],
+    // Numbers of the right type that the application cannot hold.
+    ['a filter count far beyond the device', (d) => (at(d, 'eqConfig.BANK0').filterNum = 1e9), 'eqConfig.BANK0.filterNum', /is the number 1000000000; expected a whole number from 1 to 24\./],
+    ['one filter more than the device has', (d) => (at(d, 'eqConfig.BANK1').filterNum = 25), 'eqConfig.BANK1.filterNum', /from 1 to 24/],
+    ['no filters in a bank', (d) => (at(d, 'eqConfig.BANK0').filterNum = 0), 'eqConfig.BANK0.filterNum', /from 1 to 24/],
+    ['a filter index beyond the device', (d) => (at(d, 'eqConfig.BANK0').filterIndex = 1e9), 'eqConfig.BANK0.filterIndex', /from 0 to 24/],
+    ['a node bank that is not one of the banks', (d) => (at(d, 'wdspSchematic.layers.1.models.node-biq190').activeBank = 'D'), 'wdspSchematic.layers[1].models.node-biq190.activeBank', /the text "D"; expected one of "A", "B" or "C"/],
+    ['a node sample rate that is not offered', (d) => (at(d, 'wdspSchematic.layers.1.models.node-biq190').sampleRate = 1e9), 'wdspSchematic.layers[1].models.node-biq190.sampleRate', /the number 1000000000; expected one of 8000, 12000/],
     ['a schematic without layers', (d) => (d.wdspSchematic = { id: 'x' }), 'wdspSchematic.layers', /is missing; expected a list of layers/],
     ['a schematic as a number', (d) => (d.wdspSchematic = 3), 'wdspSchematic', /a schematic or the empty text/],
     ['a layer without models', (d) => delete (at(d, 'wdspSchematic').layers as Doc[])[1].models, 'wdspSchematic.layers[1].models', /a map of models/],
@@ -64,6 +71,22 @@ describe('checkProjectDocument', () => {
     expect(error.field).toBe(field);
     expect(error.message).toContain(`"${field}"`);
     expect(error.message).toMatch(text);
+  });
+
+  it.each(['toString', 'constructor', '__proto__', 'hasOwnProperty', 'valueOf'])('looks up own names only: a group, register or field named %s', (name) => {
+    const cases: [(doc: Doc) => void, string][] = [
+      [(d) => Object.defineProperty(at(d, 'registerConfig'), name, { value: { R: { F: -1 } }, enumerable: true }), `registerConfig.${name}.R.F`],
+      [(d) => Object.defineProperty(at(d, 'registerConfig.CHIP_ID'), name, { value: { F: -1 }, enumerable: true }), `registerConfig.CHIP_ID.${name}.F`],
+      [(d) => Object.defineProperty(at(d, 'registerConfig.CHIP_ID.VENDOR_ID'), name, { value: -1, enumerable: true }), `registerConfig.CHIP_ID.VENDOR_ID.${name}`],
+    ];
+    for (const [edit, field] of cases) {
+      const error = refusal(saved(edit));
+      expect(error.field).toBe(field);
+      expect(error.message).toContain(`"${field}" is the number -1; expected a whole number.`);
+    }
+    // As JSON.parse gives them: own keys, which are accepted when their values are.
+    const parsed = JSON.parse(`{"projectType":"Tamo","registerConfig":{"${name}":{"${name}":{"${name}":1}}},"activeFeatures":{"${name}":true}}`) as unknown;
+    expect(() => checkProjectDocument(parsed)).not.toThrow();
   });
 
   it.each<[string, unknown]>([

@@ -1,7 +1,7 @@
 // The check of a project file's document before any of it is taken over. A field of the wrong type, or a
 // missing device type, refuses the open with the field's name; fields an older file may lack are left to the
 // defaults, and keys this version does not know are kept unchecked.
-import { DEVICE_TYPES, type DeviceType } from '../device/deviceTable';
+import { DEVICE_TABLE, DEVICE_TYPES, type DeviceType } from '../device/deviceTable';
 import { isRecord, own, registerMapOf } from '../device/deviceData';
 import { EQ_BANKS, SAMPLE_RATES, WDSP_BANKS } from '../filters';
 
@@ -58,9 +58,6 @@ const flagOrNull: Check = (v, f) => {
 };
 const finite: Check = (v, f) => {
   if (typeof v !== 'number' || !Number.isFinite(v)) refuse(f, v, 'a number');
-};
-const wholeNumber: Check = (v, f) => {
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) refuse(f, v, 'a whole number');
 };
 // JSON has no NaN: a value that could not be computed is stored as null.
 const numberOrNull: Check = (v, f) => {
@@ -128,7 +125,17 @@ const domain: Check = (v, f) => {
   v.forEach((c, i) => numberOrNull(c, `${f}[${i}]`));
 };
 
-const filterSet = record(
+/** A whole number from `low` to `high`: a count or index the application can hold. */
+function wholeNumberIn(low: number, high: number): Check {
+  return (v, f) => {
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < low || v > high) refuse(f, v, `a whole number from ${low} to ${high}`);
+  };
+}
+
+// A device without EQ still stores its banks; they may hold as many filters as the largest EQ of any device.
+const MOST_EQ_FILTERS = Math.max(...DEVICE_TYPES.map((t) => DEVICE_TABLE[t].eqMaxFilterSize ?? 1));
+
+const filterSet = (type: DeviceType) => record(
   'a filter set',
   {
     biqType: listOf(text, 'a list of filter types'),
@@ -142,8 +149,9 @@ const filterSet = record(
     // A missing flag counts as false, and a gap in a list comes back from the file as null.
     bypassed: listOf(flagOrNull, 'a list of true or false'),
     phaseShifted: listOf(flagOrNull, 'a list of true or false'),
-    filterNum: wholeNumber,
-    filterIndex: wholeNumber,
+    // The EQ page offers 1 to the device's most filters; an edit's index may be the count itself (a refresh).
+    filterNum: wholeNumberIn(1, DEVICE_TABLE[type].eqMaxFilterSize ?? MOST_EQ_FILTERS),
+    filterIndex: wholeNumberIn(0, DEVICE_TABLE[type].eqMaxFilterSize ?? MOST_EQ_FILTERS),
     magData: rows,
     magDomain: domain,
     angData: rows,
@@ -151,13 +159,23 @@ const filterSet = record(
   },
 );
 
-const eqConfig = record('a map of the EQ banks to filter sets', Object.fromEntries(EQ_BANKS.map((bank) => [bank, filterSet])));
+const eqConfig = (type: DeviceType) =>
+  record('a map of the EQ banks to filter sets', Object.fromEntries(EQ_BANKS.map((bank) => [bank, filterSet(type)])));
+
+const wdspBank = oneOf(WDSP_BANKS);
+
+// A node's working rate designs its filters and its bank picks its settings: only what the application offers.
+const model: Check = (v, f) => {
+  if (!isRecord(v)) return;
+  if (own(v, 'sampleRate') && v.sampleRate !== null) sampleRate(v.sampleRate, `${f}.sampleRate`);
+  if (own(v, 'activeBank') && v.activeBank !== null && v.activeBank !== '') wdspBank(v.activeBank, `${f}.activeBank`);
+};
 
 const schematic: Check = (v, f) => {
   if (v === '') return;
   record(
     'a schematic or the empty text',
-    { layers: listOf(record('a layer', { models: mapOf('a map of models', () => undefined) }), 'a list of layers') },
+    { layers: listOf(record('a layer', { models: mapOf('a map of models', model) }), 'a list of layers') },
     { offsetX: numberOrNull, offsetY: numberOrNull, zoom: numberOrNull },
   )(v, f);
 };
@@ -169,8 +187,10 @@ const traceLogEntry = record(
 );
 
 function bitFieldWidth(type: DeviceType, group: string, register: string, field: string): number | undefined {
-  const entry = registerMapOf(type, group)?.[register];
-  if (!entry) return undefined;
+  const registers = registerMapOf(type, group);
+  // The file's names are looked up as own keys only: "toString" is no register of ours.
+  if (!registers || !own(registers, register)) return undefined;
+  const entry = registers[register];
   return Object.values(entry.BitFields).find((b) => b.Name === field)?.SliceWidth;
 }
 
@@ -216,12 +236,12 @@ function documentFields(type: DeviceType): Record<string, Check> {
     sidebarExpanded: flag,
     activeFeatures: mapOf('a map of feature ids to true or false', flag),
     wdspSchematic: schematic,
-    wdspActiveBank: oneOf(WDSP_BANKS),
+    wdspActiveBank: wdspBank,
     wdspActiveSampleRate: sampleRate,
     traceLogData: listOf(traceLogEntry, 'a list of trace-log entries'),
     registerConfig: registerConfig(type),
     registerActivateKey: text,
-    eqConfig,
+    eqConfig: eqConfig(type),
     eqActiveBank: oneOf(EQ_BANKS),
     eqActiveSampleRate: sampleRate,
     // An emptied input box stores NaN, which the file holds as null.

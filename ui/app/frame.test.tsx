@@ -4,7 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryRouter } from 'react-router-dom';
 import { ipcMessage } from '../../src/common/messages';
 import { LocalHostChannel, setHostChannel } from '../shell/channel';
-import { appStore } from '../store';
+import { testServices, testStore } from '../testing/services';
+import { WithServices } from '../testing/WithServices';
 import { setNoticeSink, type Notice } from '../../src/common/reporting';
 import { App, traceLogPanelShown } from './App';
 import { ProjectProvider } from './ProjectProvider';
@@ -43,17 +44,19 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   setNoticeSink(null);
-  appStore.dispatch({ type: 'DISCONNECT' });
-  appStore.dispatch({ type: 'SETPROJECT', project: '' });
+  testStore.dispatch({ type: 'DISCONNECT' });
+  testStore.dispatch({ type: 'SETPROJECT', project: '' });
 });
 
 function renderApp(entry = '/') {
   return render(
-    <MemoryRouter initialEntries={[entry]}>
-      <ProjectProvider>
-        <App wdspApp={new WdspApp()} />
-      </ProjectProvider>
-    </MemoryRouter>,
+    <WithServices services={testServices}>
+      <MemoryRouter initialEntries={[entry]}>
+        <ProjectProvider>
+          <App wdspApp={new WdspApp()} />
+        </ProjectProvider>
+      </MemoryRouter>
+    </WithServices>,
   );
 }
 

@@ -1,18 +1,18 @@
 // The page's sinks of the reporting module: notices through the view kit, log lines to the host.
 import { message } from 'antd';
 import { frameBatchedSink } from '../../src/common/frameNotices';
-import { installReportSinks, type Notice } from '../../src/common/reporting';
+import type { Notice, ReportSinks } from '../../src/common/reporting';
 import { channelReportSinks } from '../shell/channelReporting';
 
 // Often enough to follow a run of progress texts, rarely enough that drawing them costs little of it.
 const NOTICE_REPLACE_EVERY_MS = 100;
 
-export function installPageReporting(): void {
-  installReportSinks({
+export function pageReportSinks(): ReportSinks {
+  return {
     ...channelReportSinks(),
     // A long operation reports once per request; the user sees only what each frame paints.
     notice: frameBatchedSink<Notice>((notice) => void message.open(notice), (draw) => void requestAnimationFrame(draw), {
       replaceEveryMs: NOTICE_REPLACE_EVERY_MS,
     }),
-  });
+  };
 }

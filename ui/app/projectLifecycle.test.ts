@@ -54,7 +54,7 @@ function setup(opts: { answers?: number[]; open?: string[]; chosenPath?: string 
     channel: () => channel,
     store,
     // Nothing listens here: interface selections and closes fail quietly, as nobody waits for them.
-    api: () => new BackendApi('http://127.0.0.1:9'),
+    api: new BackendApi('http://127.0.0.1:9'),
     dialogs: () => ({
       question: async (o) => {
         asked.push(o);

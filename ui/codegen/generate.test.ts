@@ -13,11 +13,10 @@ import { testScene } from '../schematic/testScene';
 import { NODE_EVENTS } from '../schematic/types';
 import { WdspApp } from '../schematic/WdspApp';
 import { LocalHostChannel, setHostChannel } from '../shell/channel';
-import { appStore } from '../store';
-import { assemblyApi } from '../target/assembly';
+import { testServices, testStore } from '../testing/services';
 import { BackendApi } from '../target/backendApi';
 import { setNoticeSink, type Notice } from '../../src/common/reporting';
-import { codegenApi, generateCCode, generateCFiles, projectFolder } from './generate';
+import { generateCCode, generateCFiles, projectFolder } from './generate';
 import { cSyntaxErrors, placeholderValues } from './testGcc';
 import { EQ_C_TEMPLATE, REGISTER_C_TEMPLATE, REGISTER_SEQUENCE_C_TEMPLATE, WDSP_C_TEMPLATE } from './templates';
 
@@ -29,8 +28,7 @@ let dir: string;
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  assemblyApi.basePath = backend.url;
-  codegenApi.basePath = backend.url;
+  testServices.api.basePath = backend.url;
   api = new BackendApi(backend.url);
   dir = mkdtempSync(join(tmpdir(), 'tamo-cfiles-'));
 });
@@ -49,9 +47,9 @@ beforeEach(async () => {
   setHostChannel(host);
   notices = [];
   setNoticeSink((n) => notices.push(n));
-  appStore.dispatch({ type: 'SETPROJECT', project: 'Tamo' });
-  appStore.dispatch({ type: 'UPDATEAUTOIIR', autoIIR: {} });
-  appStore.dispatch({ type: 'UPDATEWDSPSCHEMATIC', indexList: [], nodeIndexList: [], linkIndexList: [], instructionList: [] });
+  testStore.dispatch({ type: 'SETPROJECT', project: 'Tamo' });
+  testStore.dispatch({ type: 'UPDATEAUTOIIR', autoIIR: {} });
+  testStore.dispatch({ type: 'UPDATEWDSPSCHEMATIC', indexList: [], nodeIndexList: [], linkIndexList: [], instructionList: [] });
 });
 afterEach(() => setNoticeSink(null));
 
@@ -102,7 +100,7 @@ function project(type: DeviceType = 'Tamo', edit: (doc: ProjectDocument) => void
 }
 
 async function assembled(app: WdspApp, bank: 'A' | 'B' | 'C') {
-  const list = compileSchematic(app, bank) as InstructionRecord[];
+  const list = compileSchematic(app, bank, false, testStore) as InstructionRecord[];
   return (await api.wdspAssembly(list)).body;
 }
 
@@ -130,7 +128,7 @@ describe('generateCFiles', () => {
     const folder = join(dir, 'Untitled project', 'Untitled');
     mkdirSync(folder, { recursive: true });
     // The project's own name in the folder path does not move the files.
-    await expect(generateCFiles(doc, join(folder, 'Untitled.tamoproj'), app)).resolves.toEqual({
+    await expect(generateCFiles(testServices, doc, join(folder, 'Untitled.tamoproj'), app)).resolves.toEqual({
       [join(folder, 'Tamo-registers.c')]: 'saved',
       [join(folder, 'Tamo-wdsp.c')]: 'saved',
       [join(folder, 'Tamo-eq.c')]: 'saved',
@@ -180,13 +178,13 @@ describe('generateCFiles', () => {
     });
 
     // Compiles for C files do not replace what safe-loading works from.
-    expect(appStore.getState().WdspSchematic.instructionList).toEqual([]);
+    expect(testStore.getState().WdspSchematic.instructionList).toEqual([]);
     expect(notices).toEqual([]);
   });
 
   it('writes only the register file of a PAX2209 project, every register with a writable field in one array', async () => {
     const doc = project('PAX2209');
-    await generateCFiles(doc, join(dir, 'amp.tamoproj'), new WdspApp());
+    await generateCFiles(testServices, doc, join(dir, 'amp.tamoproj'), new WdspApp());
     expect(host.sent.filter((s) => s.channel === 'save-file').map((s) => s.args[0])).toEqual([join(dir, 'PAX2209-registers.c')]);
     const text = readFileSync(join(dir, 'PAX2209-registers.c'), 'utf8');
     expect(cSyntaxErrors(text)).toBe('');
@@ -205,7 +203,7 @@ describe('generateCFiles', () => {
     const doc = project('Tamo', (d) => (d.eqConfig.BANK1.params[2][1] = NaN));
     // A Windows project path: the host is only told where to write, so nothing reaches the disk here.
     host.handle('save-file', (path) => path);
-    const outcomes = await generateCFiles(doc, 'C:\\Users\\me\\Tamo\\p.tamoproj', app);
+    const outcomes = await generateCFiles(testServices, doc, 'C:\\Users\\me\\Tamo\\p.tamoproj', app);
     const saved = host.sent.filter((s) => s.channel === 'save-file').map((s) => s.args[0]);
     const folder = 'C:\\Users\\me\\Tamo\\';
     expect(outcomes[`${folder}Tamo-eq.c`]).toBe('nothing');
@@ -232,7 +230,7 @@ describe('generateCFiles', () => {
     });
     const folder = join(dir, 'full');
     mkdirSync(folder);
-    await expect(generateCFiles(project(), join(folder, 'p.tamoproj'), app)).resolves.toEqual({
+    await expect(generateCFiles(testServices, project(), join(folder, 'p.tamoproj'), app)).resolves.toEqual({
       [join(folder, 'Tamo-registers.c')]: 'saved',
       [join(folder, 'Tamo-wdsp.c')]: 'failed',
       [join(folder, 'Tamo-eq.c')]: 'saved',
@@ -248,7 +246,7 @@ describe('generateCFiles', () => {
   it('gives the reason it has no WDSP file for an empty schematic, beside that file', async () => {
     host.handle('save-file', (path) => path);
     const reasons: [string, string][] = [];
-    const outcomes = await generateCFiles(project(), '/p/x.tamoproj', new WdspApp(), (file, reason) => reasons.push([file, reason]));
+    const outcomes = await generateCFiles(testServices, project(), '/p/x.tamoproj', new WdspApp(), (file, reason) => reasons.push([file, reason]));
     expect(outcomes['/p/Tamo-wdsp.c']).toBe('nothing');
     expect(reasons).toEqual([['/p/Tamo-wdsp.c', 'WDSP Schematic parsing failed: Empty Schematic.']]);
   });
@@ -256,7 +254,7 @@ describe('generateCFiles', () => {
   it('passes a failed WDSP assembly request on', async () => {
     const { app } = schematic();
     await backend.sim('POST', '/faults', { kind: 'fail', operation: 'wdspAssembly', skip: 1 });
-    await expect(generateCFiles(project(), join(dir, 'x.tamoproj'), app)).rejects.toMatchObject({
+    await expect(generateCFiles(testServices, project(), join(dir, 'x.tamoproj'), app)).rejects.toMatchObject({
       response: { statusCode: 500 },
     });
   });
@@ -266,8 +264,8 @@ describe('generateCCode', () => {
   it('gives bank A\'s program and per bank parameter rows of that bank\'s own length', async () => {
     const { app, biq } = schematic();
     const fitted = [[0.5, 0, 0, 0, 0], [0.25, 0, 0, 0, 0], [0.125, 0, 0, 0, 0], [1, 0, 0, 0, 0]];
-    appStore.dispatch({ type: 'UPDATEAUTOIIR', id: biq.getID(), bank: 'B', autoIIR: { enabled: true, autoIIR: fitted } });
-    const text = (await generateCCode(project(), 'wdsp', app))!;
+    testStore.dispatch({ type: 'UPDATEAUTOIIR', id: biq.getID(), bank: 'B', autoIIR: { enabled: true, autoIIR: fitted } });
+    const text = (await generateCCode(testServices, project(), 'wdsp', app))!;
     expect(cSyntaxErrors(text)).toBe('');
     const values = placeholderValues(WDSP_C_TEMPLATE.Tamo, text)!;
     // A: two biquads, volume, output and two halts; B: four fitted biquads instead of two.
@@ -279,14 +277,14 @@ describe('generateCCode', () => {
   });
 
   it('uses the Tamo-Lite forms for a Tamo-Lite project', async () => {
-    appStore.dispatch({ type: 'SETPROJECT', project: 'Tamo-Lite' });
+    testStore.dispatch({ type: 'SETPROJECT', project: 'Tamo-Lite' });
     const { app } = schematic('Tamo-Lite');
-    const wdsp = (await generateCCode(project('Tamo-Lite'), 'wdsp', app))!;
+    const wdsp = (await generateCCode(testServices, project('Tamo-Lite'), 'wdsp', app))!;
     expect(placeholderValues(WDSP_C_TEMPLATE['Tamo-Lite'], wdsp)).not.toBeNull();
     expect(cSyntaxErrors(wdsp)).toBe('');
-    const eq = (await generateCCode(project('Tamo-Lite'), 'eq'))!;
+    const eq = (await generateCCode(testServices, project('Tamo-Lite'), 'eq'))!;
     expect(placeholderValues(EQ_C_TEMPLATE['Tamo-Lite'], eq)).not.toBeNull();
-    const reg = (await generateCCode(project('Tamo-Lite'), 'register'))!;
+    const reg = (await generateCCode(testServices, project('Tamo-Lite'), 'register'))!;
     expect(placeholderValues(REGISTER_SEQUENCE_C_TEMPLATE, reg)).not.toBeNull();
     expect(cSyntaxErrors(reg)).toBe('');
   });
@@ -294,17 +292,17 @@ describe('generateCCode', () => {
   it('gives no WDSP text when a bank does not compile or there is no holder, and none for an unknown kind', async () => {
     const { app } = schematic();
     app.getDiagramModel().getNodes()[0].getPorts()['1'].setLocked(false);
-    await expect(generateCCode(project(), 'wdsp', app)).resolves.toBeUndefined();
+    await expect(generateCCode(testServices, project(), 'wdsp', app)).resolves.toBeUndefined();
     expect(logs('debug-log')).toEqual([
       'WDSP Schematic parsing failed: Schematic is not completed. Please make sure all enabled ports are linked or unused ports are disabled or filter has no NaN params.',
     ]);
-    await expect(generateCCode(project(), 'wdsp')).resolves.toBeUndefined();
-    await expect(generateCCode(project(), 'tdspProgramming', app)).resolves.toBeUndefined();
+    await expect(generateCCode(testServices, project(), 'wdsp')).resolves.toBeUndefined();
+    await expect(generateCCode(testServices, project(), 'tdspProgramming', app)).resolves.toBeUndefined();
   });
 
   it('keeps the placeholders of an EQ bank that did not assemble, with the program of the bank that did', async () => {
     const doc = project('Tamo', (d) => (d.eqConfig.BANK0.params[0][0] = NaN));
-    const text = (await generateCCode(doc, 'eq'))!;
+    const text = (await generateCCode(testServices, doc, 'eq'))!;
     const values = placeholderValues(EQ_C_TEMPLATE.Tamo, text)!;
     expect(values.PLACEHOLDER_PARAMDATA_BANK0).toBe('PLACEHOLDER_PARAMDATA_BANK0');
     expect(values.PLACEHOLDER_CNTLINES_PARAMDATA_BANK0).toBe('PLACEHOLDER_CNTLINES_PARAMDATA_BANK0');

@@ -3,7 +3,7 @@ import { registerWriteAllSequenceOf } from '../device';
 import { FEATURES, type FeatureId } from '../device/deviceTable';
 import { EQ_BANKS, WDSP_BANKS } from '../filters';
 import { compileSchematic } from '../schematic/compiler';
-import { BackendApi } from '../target/backendApi';
+import type { BoardServices } from '../target/services';
 import { compileEqConfig, isEmptyAssembly, isInstructionList, type AssemblyProject, type DiagramHolder } from '../target/assembly';
 import { sendDebugLog } from '../../src/common/reporting';
 import { collectSequenceWrites } from '../target/memoryWrite';
@@ -17,8 +17,6 @@ import {
   WDSP_C_TEMPLATE,
   codecTemplateType,
 } from './templates';
-
-export const codegenApi = new BackendApi();
 
 /** Kinds of C file, named by their feature ids. */
 export type CFileKind = typeof FEATURES.REGISTER | typeof FEATURES.WDSP | typeof FEATURES.EQ;
@@ -45,18 +43,18 @@ async function registerCCode(project: CodegenProject): Promise<string> {
   });
 }
 
-async function wdspCCode(project: CodegenProject, holder: DiagramHolder, whyNone?: (reason: string) => void): Promise<string | undefined> {
+async function wdspCCode({ store, api }: BoardServices, project: CodegenProject, holder: DiagramHolder, whyNone?: (reason: string) => void): Promise<string | undefined> {
   const values: Values = {};
   for (const bank of WDSP_BANKS) {
     // Compiles for C files leave the stored safe-load basis alone.
-    const list: unknown = await compileSchematic(holder, bank, false);
+    const list: unknown = await compileSchematic(holder, bank, false, store);
     if (!isInstructionList(list)) {
       const reason = `WDSP Schematic parsing failed: ${String(list)}`;
       sendDebugLog(reason);
       whyNone?.(reason);
       return undefined;
     }
-    const { body } = await codegenApi.wdspAssembly(list);
+    const { body } = await api.wdspAssembly(list);
     // One program serves all banks; bank A's is written.
     if (bank === WDSP_BANKS[0]) {
       values.PLACEHOLDER_CNTLINES_PROGRAMDATA = body.programData.length;
@@ -68,11 +66,11 @@ async function wdspCCode(project: CodegenProject, holder: DiagramHolder, whyNone
   return fillTemplate(WDSP_C_TEMPLATE[codecTemplateType(project.projectType)], values);
 }
 
-async function eqCCode(project: CodegenProject): Promise<string> {
+async function eqCCode({ api }: BoardServices, project: CodegenProject): Promise<string> {
   const values: Values = {};
   let programFilled = false;
   for (const bank of EQ_BANKS) {
-    const answer = await compileEqConfig(project, bank);
+    const answer = await compileEqConfig(api, project, bank);
     // A bank that gave nothing keeps its placeholders; its notice has told the user why.
     if (isEmptyAssembly(answer)) continue;
     const { programData, paramData } = answer.body;
@@ -93,6 +91,7 @@ async function eqCCode(project: CodegenProject): Promise<string> {
  * assembly request rejects.
  */
 export async function generateCCode(
+  services: BoardServices,
   project: CodegenProject,
   kind: CFileKind | string,
   holder?: DiagramHolder,
@@ -101,9 +100,9 @@ export async function generateCCode(
     case FEATURES.REGISTER:
       return registerCCode(project);
     case FEATURES.WDSP:
-      return holder ? wdspCCode(project, holder) : undefined;
+      return holder ? wdspCCode(services, project, holder) : undefined;
     case FEATURES.EQ:
-      return eqCCode(project);
+      return eqCCode(services, project);
     default:
       return undefined;
   }
@@ -121,6 +120,7 @@ export function projectFolder(path: string): string {
  * no text where the step knows it (a schematic that does not compile).
  */
 export async function generateCFiles(
+  services: BoardServices,
   project: CodegenProject,
   path: string,
   holder?: DiagramHolder,
@@ -132,12 +132,12 @@ export async function generateCFiles(
   const save = async (suffix: string, text: string | undefined) => {
     outcomes[fileOf(suffix)] = await saveCFile(fileOf(suffix), text);
   };
-  await save('registers', await generateCCode(project, FEATURES.REGISTER));
+  await save('registers', await generateCCode(services, project, FEATURES.REGISTER));
   if (project.activeFeatures[FEATURES.WDSP]) {
-    await save('wdsp', holder ? await wdspCCode(project, holder, (reason) => whyNone?.(fileOf('wdsp'), reason)) : undefined);
+    await save('wdsp', holder ? await wdspCCode(services, project, holder, (reason) => whyNone?.(fileOf('wdsp'), reason)) : undefined);
   }
   if (project.activeFeatures[FEATURES.EQ]) {
-    const text = await generateCCode(project, FEATURES.EQ);
+    const text = await generateCCode(services, project, FEATURES.EQ);
     await save('eq', text !== undefined && !hasPlaceholder(text) ? text : undefined);
   }
   return outcomes;

@@ -43,6 +43,21 @@ describe('the target curve file', () => {
     expect(parseTargetCurveCsv(text)).toEqual({ ok: false, message: MSG_TARGET_INCOMPLETE, incompleteLines: lines });
   });
 
+  // Each read in time proportional to its length: a run of line feeds once took seconds at 64 KB.
+  const MB = 1 << 20;
+  it.each([
+    ['line feeds followed by another character', '\n'.repeat(MB) + 'x', { ok: false, message: MSG_TARGET_INCOMPLETE, incompleteLines: MB + 1 }],
+    ['one point followed by line feeds', '100,1,2' + '\n'.repeat(MB), { ok: true, points: [{ freq: '100', mag: '1', angle: '2' }], xFreq: [100] }],
+    ['one line of commas', ','.repeat(MB), { ok: false, message: MSG_TARGET_INCOMPLETE, incompleteLines: 1 }],
+    ['CR LF pairs followed by another character', '\r\n'.repeat(MB / 2) + 'x', { ok: false, message: MSG_TARGET_INCOMPLETE, incompleteLines: MB / 2 + 1 }],
+  ])('reads 1 MB of %s well within a second', (_what, text, reading) => {
+    const t0 = performance.now();
+    const result = parseTargetCurveCsv(text);
+    const ms = performance.now() - t0;
+    expect(result).toEqual(reading);
+    expect(ms).toBeLessThan(1000);
+  });
+
   it('takes as many points as the fit takes, and refuses one more with the count named', () => {
     const curve = (n: number) => Array.from({ length: n }, (_, i) => `${20 + i},0,0`).join('\n');
     const most = parseTargetCurveCsv(curve(MAX_CURVE_POINTS));

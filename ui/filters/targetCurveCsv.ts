@@ -39,9 +39,16 @@ export function curveFileSizeRefusal(file: { size?: number }): CurveRefusal | nu
 // After leading blanks, an optional sign and at least one digit.
 const STARTS_WITH_INTEGER = /^\s*[+-]?\d/;
 
+/** The text without the line feeds that end it, found from the end: a pattern such as /\n+$/ would try every run of them. */
+function withoutFinalLineFeeds(text: string): string {
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 0x0a) end--;
+  return text.slice(0, end);
+}
+
 export function parseTargetCurveCsv(text: string): TargetCurveReading {
   // A CR before each LF stays: it ends up at the end of the line's last field.
-  const lines = text.replace(/\n+$/, '').split('\n');
+  const lines = withoutFinalLineFeeds(text).split('\n');
   const points: TargetCurvePoint[] = [];
   const xFreq: number[] = [];
   let incompleteLines = 0;

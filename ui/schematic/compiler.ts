@@ -2,7 +2,7 @@
 import type { DiagramModel } from '@projectstorm/react-diagrams';
 import { DEVICE_TABLE, isDeviceType } from '../device/deviceTable';
 import { extraLoggingEnabled, notice, sendDebugLog, sendErrorLog } from '../../src/common/reporting';
-import { appStore, type AppStore } from '../store';
+import type { AppStore } from '../store';
 import { BIQ, formatBankInsts } from './BIQ';
 import type { CommonNode, CommonNodeOptions } from './CommonNode';
 import type { CommonPortOptions } from './CommonPort';
@@ -408,8 +408,8 @@ function maxInstructions(store: AppStore): number {
 export function compileSchematic(
   holder: SchematicHolder,
   bank: WdspBankName,
-  dispatch = false,
-  store: AppStore = appStore,
+  dispatch: boolean,
+  store: AppStore,
 ): InstructionRecord[] | string {
   const model = holder.getDiagramModel();
   const nodes = model.getNodes() as CommonNode[];

@@ -6,8 +6,8 @@ import { testScene } from '../schematic/testScene';
 import { NODE_EVENTS } from '../schematic/types';
 import { WdspApp } from '../schematic/WdspApp';
 import { LocalHostChannel, setHostChannel } from '../shell/channel';
-import { appStore } from '../store';
-import { compileEqConfig, compileWdspSchematic, assemblyApi } from './assembly';
+import { testServices, testStore } from '../testing/services';
+import { compileEqConfig, compileWdspSchematic } from './assembly';
 import { setExtraLogging } from './diagnostics';
 import { setNoticeSink, type Notice } from '../../src/common/reporting';
 
@@ -17,7 +17,7 @@ let notices: Notice[];
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  assemblyApi.basePath = backend.url;
+  testServices.api.basePath = backend.url;
 });
 afterAll(() => backend.close());
 beforeEach(async () => {
@@ -27,8 +27,8 @@ beforeEach(async () => {
   notices = [];
   setNoticeSink((n) => notices.push(n));
   setExtraLogging(false);
-  appStore.dispatch({ type: 'SETPROJECT', project: 'Tamo' });
-  appStore.dispatch({ type: 'UPDATEWDSPSCHEMATIC', indexList: [], nodeIndexList: [], linkIndexList: [], instructionList: [] });
+  testStore.dispatch({ type: 'SETPROJECT', project: 'Tamo' });
+  testStore.dispatch({ type: 'UPDATEWDSPSCHEMATIC', indexList: [], nodeIndexList: [], linkIndexList: [], instructionList: [] });
 });
 afterEach(() => setNoticeSink(null));
 
@@ -62,7 +62,7 @@ function project(edit: (doc: ProjectDocument) => void = () => {}): ProjectDocume
 
 describe('compileEqConfig', () => {
   it('assembles the active bank by default and answers the whole backend answer', async () => {
-    const answer = await compileEqConfig(project());
+    const answer = await compileEqConfig(testServices.api, project());
     expect(answer).toMatchObject({ response: { statusCode: 200 } });
     const { programData, paramData } = (answer as { body: { programData: number[]; paramData: number[] } }).body;
     expect(programData).toHaveLength(3 * 6 + 1);
@@ -78,7 +78,7 @@ describe('compileEqConfig', () => {
       d.eqConfig.BANK0.bypassed = [true, false, false];
       d.eqConfig.BANK0.phaseShifted = [false, true, false];
     });
-    const answer = await compileEqConfig(doc);
+    const answer = await compileEqConfig(testServices.api, doc);
     const rows = [[1, 0, 0, 0, 0], [-0.11, -0.25, 0.125, 0.5, -0.0625], doc.eqConfig.BANK0.params[2]];
     expect((answer as { body: { paramData: number[] } }).body.paramData).toEqual(rows.flat().map(S5_27));
     expect(logs('debug-log')).toEqual([`EQ params list for BANK0: ${JSON.stringify(rows, null, 4)}`]);
@@ -94,7 +94,7 @@ describe('compileEqConfig', () => {
   ])('refuses %s coefficient of a filter that is not bypassed without a request', async (_name, bad) => {
     await backend.sim('POST', '/faults', { kind: 'fail', operation: 'eqAssembly' });
     const doc = project((d) => (d.eqConfig.BANK1.params[1][3] = bad as number));
-    await expect(compileEqConfig(doc, 'BANK1')).resolves.toEqual({});
+    await expect(compileEqConfig(testServices.api, doc, 'BANK1')).resolves.toEqual({});
     expect(notices).toEqual([{ type: 'error', content: MSG_IIR_NAN, key: 'nanInFilter' }]);
     expect(await pendingFaults()).toHaveLength(1); // the request never reached the backend
   });
@@ -104,7 +104,7 @@ describe('compileEqConfig', () => {
     const doc = project((d) => {
       d.eqConfig = { BANK0: eqSet(5), BANK1: eqSet(7, 0.3) };
     });
-    const answer = await compileEqConfig(doc, 'BANK1');
+    const answer = await compileEqConfig(testServices.api, doc, 'BANK1');
     const rows = doc.eqConfig.BANK1.params;
     expect(logs('debug-log')).toEqual([`EQ params list for BANK1: ${JSON.stringify(rows, null, 4)}`]);
     const { programData, paramData } = (answer as { body: { programData: number[]; paramData: number[] } }).body;
@@ -113,7 +113,7 @@ describe('compileEqConfig', () => {
   });
 
   it('reports a request the backend refused, and a bank without a filter count, with the empty record', async () => {
-    const tooMany = await compileEqConfig(project((d) => (d.eqConfig.BANK0.filterNum = 30)));
+    const tooMany = await compileEqConfig(testServices.api, project((d) => (d.eqConfig.BANK0.filterNum = 30)));
     expect(tooMany).toEqual({});
     expect(notices).toEqual([{ type: 'error', content: 'Failed to compile the EQ Configuration with error  [object Object].' }]);
     const [refused] = logs('error-log');
@@ -122,7 +122,7 @@ describe('compileEqConfig', () => {
     expect(refused.endsWith('}.')).toBe(true);
 
     notices = [];
-    const uncounted = await compileEqConfig(project((d) => delete d.eqConfig.BANK0.filterNum), 'BANK1');
+    const uncounted = await compileEqConfig(testServices.api, project((d) => delete d.eqConfig.BANK0.filterNum), 'BANK1');
     expect(uncounted).toEqual({});
     const missing = 'Error: Required parameter cntBiq was null or undefined when calling eqAssembly.';
     expect(notices).toEqual([{ type: 'error', content: `Failed to compile the EQ Configuration with error  ${missing}.` }]);
@@ -149,11 +149,11 @@ describe('compileWdspSchematic', () => {
   it("compiles the active bank, stores the compile for safe-loading and answers the backend's assembly", async () => {
     const app = volumeSchematic();
     const doc = project((d) => (d.wdspActiveBank = 'B'));
-    const answer = await compileWdspSchematic(doc, app);
+    const answer = await compileWdspSchematic(testServices, doc, app);
     const { body } = answer as { body: { programData: number[]; paramData: number[][] } };
     expect(body.programData).toHaveLength(4);
     expect(body.paramData).toHaveLength(5);
-    const stored = appStore.getState().WdspSchematic;
+    const stored = testStore.getState().WdspSchematic;
     expect(stored.instructionList.map((r) => r.inst)).toEqual(['vol', 'mov', 'halt', 'halt']);
     expect(stored.instructionList[0].params.gain).toBe(-6); // bank B's value
     expect(stored.indexList).toHaveLength(2);
@@ -162,7 +162,7 @@ describe('compileWdspSchematic', () => {
 
   it('sends nothing for a schematic that does not compile', async () => {
     await backend.sim('POST', '/faults', { kind: 'fail', operation: 'wdspAssembly' });
-    await expect(compileWdspSchematic(project(), new WdspApp())).resolves.toEqual({});
+    await expect(compileWdspSchematic(testServices, project(), new WdspApp())).resolves.toEqual({});
     expect(notices).toEqual([
       { type: 'error', content: 'Empty Schematic.' },
       { type: 'warning', content: 'Generated instruction list is not valid.' },
@@ -172,7 +172,7 @@ describe('compileWdspSchematic', () => {
 
   it('reports a failed assembly request with the empty record', async () => {
     await backend.sim('POST', '/faults', { kind: 'fail', operation: 'wdspAssembly', status: 503, message: 'assembler busy' });
-    await expect(compileWdspSchematic(project(), volumeSchematic())).resolves.toEqual({});
+    await expect(compileWdspSchematic(testServices, project(), volumeSchematic())).resolves.toEqual({});
     expect(notices).toEqual([{ type: 'error', content: 'Failed to compile the schematic.' }]);
     const [line] = logs('error-log');
     expect(line).toMatch(/^Failed to compile the schematic\. Error log: \{\n {4}"response"/);

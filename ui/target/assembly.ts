@@ -3,12 +3,10 @@
 import { MSG_IIR_NAN, NAN_NOTICE_KEY, applyBypassPhaseAll, type EqBank, type FilterSet, type WdspBank } from '../filters';
 import { compileSchematic } from '../schematic/compiler';
 import type { InstructionRecord } from '../schematic/instructionRecord';
-import type { AppStore } from '../store';
-import { BackendApi, type ApiResult, type EqAssemblyResult, type WdspAssemblyResult } from './backendApi';
+import type { ApiResult, BackendApi, EqAssemblyResult, WdspAssemblyResult } from './backendApi';
 import { extraLoggingEnabled } from './diagnostics';
+import type { BoardServices } from './services';
 import { errorDetail, errorLogLine, notice, sendDebugLog, sendErrorLog } from '../../src/common/reporting';
-
-export const assemblyApi = new BackendApi();
 
 /** The answer after a failure: callers test for a record without fields. */
 export type EmptyAssembly = Record<string, never>;
@@ -40,9 +38,9 @@ export function isInstructionList(result: unknown): result is InstructionRecord[
  * assembles it.
  */
 export async function compileWdspSchematic(
+  { store, api }: BoardServices,
   project: AssemblyProject,
   holder: DiagramHolder,
-  store?: AppStore,
 ): Promise<WdspAssemblyAnswer> {
   const list: unknown = await compileSchematic(holder, project.wdspActiveBank, true, store);
   if (!isInstructionList(list)) {
@@ -50,7 +48,7 @@ export async function compileWdspSchematic(
     return {};
   }
   try {
-    return await assemblyApi.wdspAssembly(list);
+    return await api.wdspAssembly(list);
   } catch (error) {
     notice.error('Failed to compile the schematic.');
     sendErrorLog(errorLogLine('Failed to compile the schematic.', error));
@@ -63,6 +61,7 @@ export async function compileWdspSchematic(
  * the engine runs one program for both banks, so C files made of both banks must share its length.
  */
 export async function compileEqConfig(
+  api: BackendApi,
   project: AssemblyProject,
   bank: EqBank | string = project.eqActiveBank,
 ): Promise<EqAssemblyAnswer> {
@@ -75,7 +74,7 @@ export async function compileEqConfig(
   if (extraLoggingEnabled()) sendDebugLog(`EQ params list for ${bank}: ${JSON.stringify(lists, null, 4)}`);
   try {
     const cntBiq = project.eqConfig[project.eqActiveBank]?.filterNum;
-    return await assemblyApi.eqAssembly(cntBiq as number, lists);
+    return await api.eqAssembly(cntBiq as number, lists);
   } catch (error) {
     notice.error(`Failed to compile the EQ Configuration with error  ${String(error)}.`);
     sendErrorLog(`Failed to compile the EQ Configuration due to  error ${errorDetail(error)}.`);

@@ -4,9 +4,8 @@ import { ipcMessage } from '../../src/common/messages';
 import { newProjectDocument } from './testProject';
 import type { DeviceType } from '../device';
 import { WdspApp } from '../schematic/WdspApp';
-import { appStore } from '../store';
-import { assemblyApi } from './assembly';
-import { automationApi, automationDownload, findTargetCandidates } from './automationDownload';
+import { testStore } from '../testing/services';
+import { automationDownload, findTargetCandidates } from './automationDownload';
 import { chainSchematic } from './testSchematic';
 import { startTargetBench, type TargetBench } from './testSupport';
 
@@ -15,11 +14,11 @@ let bench: TargetBench | undefined;
 afterEach(async () => {
   await bench?.close();
   bench = undefined;
-  appStore.dispatch({ type: 'DISCONNECT' });
+  testStore.dispatch({ type: 'DISCONNECT' });
 });
 
 async function start(boards: BoardSetting[]): Promise<TargetBench> {
-  bench = await startTargetBench({ boards, clients: [automationApi, assemblyApi] });
+  bench = await startTargetBench({ boards });
   await bench.reset();
   return bench;
 }
@@ -56,34 +55,34 @@ describe('automationDownload', () => {
       { device: 'Tamo', serialNumber: 'T-2' },
     ]);
     const holder = chainSchematic('Tamo', ['Standard Clip']).app;
-    appStore.dispatch({ type: 'SETPROJECT', project: 'Tamo' });
-    expect(await automationDownload(newProjectDocument('Tamo'), holder)).toBe(true);
+    testStore.dispatch({ type: 'SETPROJECT', project: 'Tamo' });
+    expect(await automationDownload(bench!.services, newProjectDocument('Tamo'), holder)).toBe(true);
 
     const log = await b.log('T-1');
     expect(log[0]).toMatchObject({ op: 'open', baudrate: 5000000, addrWidthInBytes: 4 });
     expect(log.at(-1)?.op).toBe('close');
     expect(log.filter((e) => e.op === 'writeMemory').length).toBeGreaterThan(6);
     for (const other of ['L-1', 'P-1', 'T-2']) expect(await ops(b, other)).toEqual([]);
-    expect(appStore.getState().Connection).toMatchObject({ connected: true, device: 'Tamo', serial: 'T-1', loading: false });
+    expect(testStore.getState().Connection).toMatchObject({ connected: true, device: 'Tamo', serial: 'T-1', loading: false });
     expect(b.sent(ipcMessage.DEBUG_LOG)).toEqual(['Target Connected.', 'Successfully download to the target.', 'Target Disconnected.']);
   });
 
   it('opens a PAX2209 board by its I2C address label and writes nothing when there is no schematic', async () => {
     const b = await start([{ device: 'Tamo' }, { device: 'PAX2209', serialNumber: 'P-9', i2cAddress: 44 }]);
-    appStore.dispatch({ type: 'SETPROJECT', project: 'PAX2209' });
-    expect(await automationDownload(newProjectDocument('PAX2209'), new WdspApp())).toBe('Failed to download to target.');
+    testStore.dispatch({ type: 'SETPROJECT', project: 'PAX2209' });
+    expect(await automationDownload(bench!.services, newProjectDocument('PAX2209'), new WdspApp())).toBe('Failed to download to target.');
     expect(await b.log('P-9')).toEqual([
       expect.objectContaining({ op: 'open', baudrate: 80000, addrWidthInBytes: 4 }),
       expect.objectContaining({ op: 'close' }),
     ]);
-    expect(appStore.getState().Connection.serial).toBe('i2cAddress: 44 (P-9)');
+    expect(testStore.getState().Connection.serial).toBe('i2cAddress: 44 (P-9)');
     expect(b.sent(ipcMessage.DEBUG_LOG)).toEqual(['Target Connected.', 'Failed to download to target.', 'Target Disconnected.']);
   });
 
   it('opens a Tamo-Lite board with its address width', async () => {
     const b = await start([{ device: 'Tamo', serialNumber: 'T-1' }, { device: 'Tamo-Lite', serialNumber: 'L-1' }]);
-    appStore.dispatch({ type: 'SETPROJECT', project: 'Tamo-Lite' });
-    await automationDownload(newProjectDocument('Tamo-Lite'), chainSchematic('Tamo-Lite', ['Standard Clip']).app);
+    testStore.dispatch({ type: 'SETPROJECT', project: 'Tamo-Lite' });
+    await automationDownload(bench!.services, newProjectDocument('Tamo-Lite'), chainSchematic('Tamo-Lite', ['Standard Clip']).app);
     expect((await b.log('L-1'))[0]).toMatchObject({ op: 'open', baudrate: 5000000, addrWidthInBytes: 2 });
     expect(await ops(b, 'T-1')).toEqual([]);
     expect(b.sent(ipcMessage.DEBUG_LOG)).toContain('Successfully download to the target.');
@@ -128,21 +127,21 @@ describe('automationDownload', () => {
     ['no board at all', 'Tamo', [], "Couldn't find target Tamo.", "Couldn't find target Tamo, list is []."],
   ])("opens nothing with %s", async (_name, device, boards, warning, debug) => {
     const b = await start(boards);
-    expect(await automationDownload(newProjectDocument(device), new WdspApp())).toBe(warning);
+    expect(await automationDownload(bench!.services, newProjectDocument(device), new WdspApp())).toBe(warning);
     expect(b.notices).toEqual([{ type: 'warning', content: warning }]);
     expect(b.sent(ipcMessage.DEBUG_LOG)).toEqual([debug]);
     const { boards: state } = await b.backend.sim<{ boards: { open: boolean; serialNumber: string }[] }>('GET', '/boards');
     for (const board of state) expect(await ops(b, board.serialNumber)).toEqual([]);
-    expect(appStore.getState().Connection.connected).toBe(false);
+    expect(testStore.getState().Connection.connected).toBe(false);
   });
 
   it('passes a failed open on to the caller and leaves the store and the board alone', async () => {
     const b = await start([{ device: 'Tamo', serialNumber: 'T-1' }]);
     await b.backend.sim('POST', '/faults', { kind: 'fail', operation: 'open', message: 'port busy' });
-    await expect(automationDownload(newProjectDocument('Tamo'), new WdspApp())).rejects.toMatchObject({
+    await expect(automationDownload(bench!.services, newProjectDocument('Tamo'), new WdspApp())).rejects.toMatchObject({
       response: { statusCode: 500 },
     });
-    expect(appStore.getState().Connection.connected).toBe(false);
+    expect(testStore.getState().Connection.connected).toBe(false);
     expect(await ops(b, 'T-1')).toEqual([]);
     expect(b.sent(ipcMessage.DEBUG_LOG)).toEqual([]);
   });

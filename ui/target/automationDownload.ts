@@ -1,12 +1,9 @@
 // Command-line download: the first board that matches the project, opened, loaded in full, closed.
 import { registerWriteAllSequenceOf } from '../device/writeAllSequence';
 import { DEVICE_TABLE, isDeviceType, type DeviceType } from '../device/deviceTable';
-import { appStore, type AppStore } from '../store';
-import { BackendApi } from './backendApi';
 import { downloadToTarget } from './download';
 import { notice, sendDebugLog } from '../../src/common/reporting';
-
-export const automationApi = new BackendApi();
+import type { BoardServices } from './services';
 
 export interface TargetCandidate {
   port: number;
@@ -49,20 +46,21 @@ export function findTargetCandidates(
   return { candidates, incompatible };
 }
 
-type DownloadProject = Parameters<typeof downloadToTarget>[0];
-type DiagramHolder = Parameters<typeof downloadToTarget>[3];
+type DownloadProject = Parameters<typeof downloadToTarget>[1];
+type DiagramHolder = Parameters<typeof downloadToTarget>[4];
 
 /**
  * A failed list, open or close reaches the caller; the download reports its own outcome. Resolves true
  * after a complete download, else with the text the user was shown, for the command line's exit status.
  */
 export async function automationDownload(
+  services: BoardServices,
   project: DownloadProject,
   holder: DiagramHolder,
-  store: AppStore = appStore,
 ): Promise<true | string> {
+  const { store, api } = services;
   const device = String(project.projectType);
-  const { body } = await automationApi.list();
+  const { body } = await api.list();
   const list = Array.isArray(body) ? (body as ListedBoard[]) : [];
   const { candidates, incompatible } = findTargetCandidates(device, list);
   const chosen = candidates[0];
@@ -79,7 +77,7 @@ export async function automationDownload(
     return text;
   }
   const addrWidthInBytes = isDeviceType(device) ? DEVICE_TABLE[device as DeviceType].addrWidthInBytes : 4;
-  await automationApi.open({
+  await api.open({
     port: chosen.port,
     baudrate: device === 'PAX2209' ? 80000 : 5000000,
     addrWidthInBytes,
@@ -88,9 +86,9 @@ export async function automationDownload(
   sendDebugLog('Target Connected.');
   let downloaded: boolean;
   try {
-    downloaded = await downloadToTarget(project, registerWriteAllSequenceOf(device as DeviceType), 'download-registers-wdsp-eq', holder, store);
+    downloaded = await downloadToTarget(services, project, registerWriteAllSequenceOf(device as DeviceType), 'download-registers-wdsp-eq', holder);
   } finally {
-    await automationApi.close();
+    await api.close();
   }
   sendDebugLog('Target Disconnected.');
   return downloaded ? true : 'Failed to download to target.';

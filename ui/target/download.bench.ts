@@ -7,8 +7,6 @@ register('../schematic/bench/projectstormHooks.mjs', import.meta.url);
 
 const { newProjectDocument } = await import('./testProject');
 const { registerWriteAllSequenceOf } = await import('../device');
-const { appStore } = await import('../store');
-const { assemblyApi } = await import('./assembly');
 const { downloadToTarget } = await import('./download');
 const { chainSchematic } = await import('./testSchematic');
 const { reportRatio } = await import('../../scripts/benchReport');
@@ -29,9 +27,9 @@ function filters(set: FilterSet, count: number): FilterSet {
 }
 
 async function main(): Promise<void> {
-  const bench = await startTargetBench({ clients: [assemblyApi] });
+  const bench = await startTargetBench();
   try {
-    appStore.dispatch({ type: 'SETPROJECT', project: 'Tamo' });
+    bench.store.dispatch({ type: 'SETPROJECT', project: 'Tamo' });
     await bench.connect(0, 'Tamo');
     const sequence = registerWriteAllSequenceOf('Tamo');
     const designs = [
@@ -52,7 +50,7 @@ async function main(): Promise<void> {
         await bench.clearLog(TAMO_SERIAL);
         bench.notices.length = 0;
         const start = performance.now();
-        requests = await recordRequests(() => downloadToTarget(project, sequence, 'download-registers-wdsp-eq', holder));
+        requests = await recordRequests(() => downloadToTarget(bench.services, project, sequence, 'download-registers-wdsp-eq', holder));
         const time = performance.now() - start;
         if (bench.notices.at(-1)?.content !== 'Successfully download to the target.') {
           throw new Error(`download failed: ${JSON.stringify(bench.notices.slice(-3))}`);
@@ -64,7 +62,7 @@ async function main(): Promise<void> {
         bare.push(peer);
       }
       const bytes = log.reduce((n, e) => n + (e.op === 'writeMemory' ? e.data.length : 0), 0);
-      const words = appStore.getState().WdspSchematic.instructionList.length;
+      const words = bench.store.getState().WdspSchematic.instructionList.length;
       console.log(`download-registers-wdsp-eq, ${design.name}:`);
       console.log(`  ${requestKinds(requests)}; ${log.length} board accesses, ${bytes} memory bytes, ${words} WDSP words`);
       reportRatio({ job: `download-registers-wdsp-eq from Node, ${design.label}`, figure: times, peer: bare, peerName: 'the same requests bare from Node' });

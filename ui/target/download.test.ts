@@ -4,8 +4,7 @@ import { ipcMessage } from '../../src/common/messages';
 import { newProjectDocument, type ProjectDocument } from './testProject';
 import { MEMORY_MAP, REGISTER_MAP_DATA, registerWriteAllSequenceOf, type DeviceType } from '../device';
 import { WdspApp } from '../schematic/WdspApp';
-import { appStore } from '../store';
-import { assemblyApi } from './assembly';
+import { testStore } from '../testing/services';
 import { downloadToTarget } from './download';
 import { type TraceLogEntry } from '../../src/common/reporting';
 import { collectSequenceWrites } from './memoryWrite';
@@ -20,9 +19,9 @@ let bench: TargetBench;
 const loading: boolean[] = [false];
 
 beforeAll(async () => {
-  bench = await startTargetBench({ clients: [assemblyApi] });
-  appStore.subscribe(() => {
-    const now = appStore.getState().Connection.loading;
+  bench = await startTargetBench();
+  testStore.subscribe(() => {
+    const now = testStore.getState().Connection.loading;
     if (loading.at(-1) !== now) loading.push(now);
   });
 });
@@ -35,7 +34,7 @@ beforeEach(async () => {
 });
 
 async function connect(device: DeviceType): Promise<string> {
-  appStore.dispatch({ type: 'SETPROJECT', project: device });
+  testStore.dispatch({ type: 'SETPROJECT', project: device });
   await bench.connect({ Tamo: 0, 'Tamo-Lite': 1, PAX2209: 2 }[device], device);
   const serial = device === 'Tamo' ? TAMO_SERIAL : PAX_SERIAL;
   await bench.clearLog(serial);
@@ -94,9 +93,9 @@ describe('downloadToTarget', () => {
     const doc = project('Tamo', { wdspActiveBank: wdspBank, eqActiveBank: eqBank });
     const sequence = registerWriteAllSequenceOf('Tamo');
     const { pre, post } = await collectSequenceWrites(doc, sequence);
-    const eqAssembly = vi.spyOn(assemblyApi, 'eqAssembly');
+    const eqAssembly = vi.spyOn(bench.api, 'eqAssembly');
 
-    expect(await downloadToTarget(doc, sequence, variant, schematic(wdspBank))).toBe(true);
+    expect(await downloadToTarget(bench.services, doc, sequence, variant, schematic(wdspBank))).toBe(true);
 
     const log = await bench.log(serial);
     expect(shape(log)).toEqual([
@@ -112,7 +111,7 @@ describe('downloadToTarget', () => {
 
     if (wdsp) {
       // The program memory holds the words the backend assembled from the stored compile.
-      const { instructionList } = appStore.getState().WdspSchematic;
+      const { instructionList } = testStore.getState().WdspSchematic;
       expect(instructionList.map((r) => r.inst)).toEqual(['vol', 'clip', 'mov', 'halt', 'halt']);
       const { body } = await bench.api.wdspAssembly(instructionList);
       const mm = MEMORY_MAP.Tamo.WDSP;
@@ -134,7 +133,7 @@ describe('downloadToTarget', () => {
     expect(bench.notices.at(-1)).toEqual({ type: 'success', content: 'Successfully download to the target.' });
     expect(bench.sent(ipcMessage.DEBUG_LOG)).toContain('Successfully download to the target.');
     expect(loading).toEqual([false, true, false]);
-    expect(appStore.getState().Connection.loadingEvent).toBe('Download to Target');
+    expect(testStore.getState().Connection.loadingEvent).toBe('Download to Target');
     const [records] = sentTraceLogs();
     expect(records).toHaveLength(log.filter((e) => e.op !== 'readRegister').length);
   });
@@ -143,7 +142,7 @@ describe('downloadToTarget', () => {
     const serial = await connect('Tamo');
     const doc = project('Tamo');
     await bench.backend.sim('POST', '/faults', { kind: 'fail', operation: 'writeMemory', skip: 3 });
-    expect(await downloadToTarget(doc, registerWriteAllSequenceOf('Tamo'), 'download-registers-wdsp-eq', schematic())).toBe(false);
+    expect(await downloadToTarget(bench.services, doc, registerWriteAllSequenceOf('Tamo'), 'download-registers-wdsp-eq', schematic())).toBe(false);
 
     const { pre } = await collectSequenceWrites(doc, registerWriteAllSequenceOf('Tamo'));
     const log = await bench.log(serial);
@@ -161,17 +160,17 @@ describe('downloadToTarget', () => {
   it('stops at a failed pre-memory register: no memory, no post-memory part', async () => {
     const serial = await connect('Tamo');
     await bench.backend.sim('POST', '/faults', { kind: 'fail', operation: 'writeRegister', skip: 5 });
-    await downloadToTarget(project('Tamo'), registerWriteAllSequenceOf('Tamo'), 'download-registers-wdsp', schematic());
+    await downloadToTarget(bench.services, project('Tamo'), registerWriteAllSequenceOf('Tamo'), 'download-registers-wdsp', schematic());
     expect((await bench.log(serial)).map((e) => e.op)).toEqual(Array(5).fill('writeRegister'));
     expect(bench.notices.at(-1)).toEqual({ type: 'error', content: 'Failed to download to target.' });
     expect(sentTraceLogs()[0]).toHaveLength(5);
-    expect(appStore.getState().Connection.loading).toBe(false);
+    expect(testStore.getState().Connection.loading).toBe(false);
   });
 
   it('writes nothing when the schematic does not compile, but still assembles the EQ', async () => {
     const serial = await connect('Tamo');
-    const eqAssembly = vi.spyOn(assemblyApi, 'eqAssembly');
-    await downloadToTarget(project('Tamo'), registerWriteAllSequenceOf('Tamo'), 'download-registers-wdsp-eq', new WdspApp());
+    const eqAssembly = vi.spyOn(bench.api, 'eqAssembly');
+    await downloadToTarget(bench.services, project('Tamo'), registerWriteAllSequenceOf('Tamo'), 'download-registers-wdsp-eq', new WdspApp());
     expect(eqAssembly).toHaveBeenCalledTimes(1);
     expect(await bench.log(serial)).toEqual([]);
     expect(bench.notices.map((n) => [n.type, n.content])).toEqual([
@@ -187,18 +186,18 @@ describe('downloadToTarget', () => {
     const serial = await connect('PAX2209');
     const doc = project('PAX2209');
     const { all } = await collectSequenceWrites(doc, registerWriteAllSequenceOf('PAX2209'));
-    await downloadToTarget(doc, registerWriteAllSequenceOf('PAX2209'), 'download-registers-wdsp-eq', new WdspApp());
+    await downloadToTarget(bench.services, doc, registerWriteAllSequenceOf('PAX2209'), 'download-registers-wdsp-eq', new WdspApp());
     expect(await bench.log(serial)).toEqual([]);
     expect(bench.notices.at(-1)?.content).toBe('Failed to download to target.');
 
-    await downloadToTarget(doc, registerWriteAllSequenceOf('PAX2209'), 'download-registers');
+    await downloadToTarget(bench.services, doc, registerWriteAllSequenceOf('PAX2209'), 'download-registers');
     expect(shape(await bench.log(serial))).toEqual(registerShape(all));
     expect(bench.notices.at(-1)?.content).toBe('Successfully download to the target.');
   });
 
   it('fails an unknown variant after setting and clearing the loading flag, writing nothing', async () => {
     const serial = await connect('Tamo');
-    await downloadToTarget(project('Tamo'), registerWriteAllSequenceOf('Tamo'), 'download-everything');
+    await downloadToTarget(bench.services, project('Tamo'), registerWriteAllSequenceOf('Tamo'), 'download-everything');
     expect(await bench.log(serial)).toEqual([]);
     expect(loading).toEqual([false, true, false]);
     expect(bench.notices).toEqual([{ type: 'error', content: 'Failed to download to target.' }]);
@@ -206,14 +205,14 @@ describe('downloadToTarget', () => {
 
   it('does nothing without a board of the project\'s type, and refuses while busy', async () => {
     const serial = await connect('PAX2209');
-    expect(await downloadToTarget(project('Tamo'), registerWriteAllSequenceOf('Tamo'), 'download-registers')).toBe(false);
+    expect(await downloadToTarget(bench.services, project('Tamo'), registerWriteAllSequenceOf('Tamo'), 'download-registers')).toBe(false);
     expect(bench.notices).toEqual([{ type: 'warning', content: 'Please connect to target Tamo firstly and try again' }]);
-    expect(appStore.getState().Connection.visible).toBe(true);
+    expect(testStore.getState().Connection.visible).toBe(true);
     expect(loading).toEqual([false]);
 
     bench.notices.length = 0;
-    appStore.dispatch({ type: 'SETLOADING', loading: true, loadingEvent: 'Read Page' });
-    await downloadToTarget(project('PAX2209'), registerWriteAllSequenceOf('PAX2209'), 'download-registers');
+    testStore.dispatch({ type: 'SETLOADING', loading: true, loadingEvent: 'Read Page' });
+    await downloadToTarget(bench.services, project('PAX2209'), registerWriteAllSequenceOf('PAX2209'), 'download-registers');
     expect(bench.notices).toEqual([{ type: 'warning', content: 'Please wait for "Read Page" operation to finish firstly and try again.' }]);
     expect(await bench.log(serial)).toEqual([]);
   });

@@ -1,8 +1,6 @@
 // The backend's IIR fit as the biquad dialog calls it: the answer body, or the failure.
-import { BackendApi, type FilterGeneratorRequest } from './backendApi';
+import type { BackendApi, FilterGeneratorRequest } from './backendApi';
 
-export const filterFitApi = new BackendApi();
-
-export async function fitFilters(body: unknown): Promise<unknown> {
-  return (await filterFitApi.filterGenerator(body as FilterGeneratorRequest)).body;
+export async function fitFilters(api: BackendApi, body: unknown): Promise<unknown> {
+  return (await api.filterGenerator(body as FilterGeneratorRequest)).body;
 }

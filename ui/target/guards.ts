@@ -1,5 +1,5 @@
 // Shared rules of every board operation: the busy flag, the connection checks and trace-log records.
-import { appStore, type AppStore } from '../store';
+import type { AppStore } from '../store';
 import { notice, type TraceLogEntry } from '../../src/common/reporting';
 
 /** Result of an operation made of many writes: the records of the writes that succeeded, and whether a step failed. */
@@ -31,24 +31,24 @@ export function makeTraceLogEntry(
 
 // ---- guards ----
 
-export function isBusy(store: AppStore = appStore): boolean {
+export function isBusy(store: AppStore): boolean {
   const { loading, loadingEvent } = store.getState().Connection;
   if (!loading) return false;
   notice.warning(`Please wait for "${loadingEvent}" operation to finish firstly and try again.`);
   return true;
 }
 
-export function isTargetConnected(deviceType: string, store: AppStore = appStore): boolean {
+export function isTargetConnected(deviceType: string, store: AppStore): boolean {
   const { connected, device } = store.getState().Connection;
   return connected && device === deviceType;
 }
 
-export function isFlashConnected(store: AppStore = appStore): boolean {
+export function isFlashConnected(store: AppStore): boolean {
   return store.getState().Connection.flashConnected;
 }
 
 /** The guard in front of every board operation; a refusal shows its own warning. */
-export function checkTargetReady(deviceType: string, store: AppStore = appStore): boolean {
+export function checkTargetReady(deviceType: string, store: AppStore): boolean {
   if (isBusy(store)) return false;
   if (isTargetConnected(deviceType, store)) return true;
   notice.warning(`Please connect to target ${deviceType} firstly and try again`);
@@ -56,7 +56,7 @@ export function checkTargetReady(deviceType: string, store: AppStore = appStore)
   return false;
 }
 
-export function checkFlashReady(deviceType: string, store: AppStore = appStore): boolean {
+export function checkFlashReady(deviceType: string, store: AppStore): boolean {
   if (!checkTargetReady(deviceType, store)) return false;
   if (!isFlashConnected(store)) {
     notice.warning('Please connect to Flash firstly and try again');

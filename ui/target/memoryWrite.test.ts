@@ -89,7 +89,7 @@ describe('full writes against the simulated board', () => {
     const sequence = registerWriteAllSequenceOf('Tamo');
     const { pre, post } = await collectSequenceWrites(project, sequence);
     const writer = vi.fn(async () => ({ traceLogs: [], failureFlag: false }));
-    const result = await writeAllRegisters(project, sequence, writer);
+    const result = await writeAllRegisters(bench.api, project, sequence, writer);
 
     expect(result.failureFlag).toBe(false);
     expect(writer).toHaveBeenCalledTimes(1);
@@ -147,7 +147,7 @@ describe('full writes against the simulated board', () => {
       at('DAC_CTRL', 'DAC_VOL0'),
     ];
     const serial = await connect('Tamo');
-    const result = await writeAllRegisters(newProject('Tamo'), registerWriteAllSequenceOf('Tamo'), async () => ({ traceLogs: [], failureFlag: false }));
+    const result = await writeAllRegisters(bench.api, newProject('Tamo'), registerWriteAllSequenceOf('Tamo'), async () => ({ traceLogs: [], failureFlag: false }));
     expect(result.failureFlag).toBe(false);
     const log = await bench.log(serial);
     expect(log.map((e) => [(e as { address: string }).address, (e as { value: number }).value])).toEqual(expected);
@@ -161,7 +161,7 @@ describe('full writes against the simulated board', () => {
     const serial = await connect('PAX2209');
     const project = newProject('PAX2209');
     const order: string[] = [];
-    const result = await writeAllRegisters(project, registerWriteAllSequenceOf('PAX2209'), async () => {
+    const result = await writeAllRegisters(bench.api, project, registerWriteAllSequenceOf('PAX2209'), async () => {
       order.push(`writer after ${(await bench.log(serial)).length} accesses`);
       return { traceLogs: [], failureFlag: false };
     });
@@ -177,7 +177,7 @@ describe('full writes against the simulated board', () => {
     const { pre } = await collectSequenceWrites(project, registerWriteAllSequenceOf('Tamo'));
     await bench.backend.sim('POST', '/faults', { kind: 'fail', operation: 'writeRegister', skip: 40 });
     const writer = vi.fn(async () => ({ traceLogs: [], failureFlag: false }));
-    const result = await writeAllRegisters(project, registerWriteAllSequenceOf('Tamo'), writer);
+    const result = await writeAllRegisters(bench.api, project, registerWriteAllSequenceOf('Tamo'), writer);
     expect(result.failureFlag).toBe(true);
     expect(writer).not.toHaveBeenCalled();
     expect(result.traceLogs.map((r) => r.address)).toEqual(pre.slice(0, 40).map((i) => i.address));
@@ -189,7 +189,7 @@ describe('full writes against the simulated board', () => {
     const serial = await connect('Tamo');
     const project = newProject('Tamo');
     (project.registerConfig as Record<string, Record<string, Record<string, number>>>).POWER_CTRL.PLL_PGA_PWR = { PLL_EN: 7 };
-    const result = await writeAllRegisters(project, registerWriteAllSequenceOf('Tamo'));
+    const result = await writeAllRegisters(bench.api, project, registerWriteAllSequenceOf('Tamo'));
     expect(result).toEqual({ traceLogs: [], failureFlag: true });
     expect(await bench.log(serial)).toEqual([]);
     expect(bench.sent(ipcMessage.ERROR_LOG)[0]).toMatch(/^Failed to write all registers\. Error log: RangeError: /);
@@ -205,7 +205,7 @@ describe('full writes against the simulated board', () => {
   it('writes a 70-word WDSP program on bank C of Tamo into both regions, page by page, then starts the core', async () => {
     const serial = await connect('Tamo');
     const answer = wdspAnswer(70);
-    const result = await writeWdspMemory(newProject('Tamo', { wdspActiveBank: 'C' }), answer);
+    const result = await writeWdspMemory(bench.api, newProject('Tamo', { wdspActiveBank: 'C' }), answer);
     expect(result.failureFlag).toBe(false);
     const mm = MEMORY_MAP.Tamo;
     const pwr = field('Tamo', 'POWER_CTRL', 'DSP_PWR');
@@ -257,7 +257,7 @@ describe('full writes against the simulated board', () => {
 
   it('writes only the first 64 words on Tamo-Lite, which has no second region', async () => {
     const serial = await connect('Tamo-Lite');
-    const result = await writeWdspMemory(newProject('Tamo-Lite', { wdspActiveBank: 'B' }), wdspAnswer(70));
+    const result = await writeWdspMemory(bench.api, newProject('Tamo-Lite', { wdspActiveBank: 'B' }), wdspAnswer(70));
     expect(result.failureFlag).toBe(false);
     const memory = (await bench.log(serial)).filter((e) => e.op === 'writeMemory').map(described);
     const mm = MEMORY_MAP['Tamo-Lite'];
@@ -267,7 +267,7 @@ describe('full writes against the simulated board', () => {
   it('stops a WDSP write at a failed memory write and keeps the records before it', async () => {
     const serial = await connect('Tamo');
     await bench.backend.sim('POST', '/faults', { kind: 'fail', operation: 'writeMemory', skip: 2 });
-    const result = await writeWdspMemory(newProject('Tamo'), wdspAnswer(10));
+    const result = await writeWdspMemory(bench.api, newProject('Tamo'), wdspAnswer(10));
     expect(result.failureFlag).toBe(true);
     expect(result.traceLogs.map((r) => r.parameter)).toEqual([
       'DSP_PWR (WDSP_EN)',
@@ -284,7 +284,7 @@ describe('full writes against the simulated board', () => {
   it('reports a failed control write and skips the rest', async () => {
     const serial = await connect('Tamo');
     await bench.backend.sim('POST', '/faults', { kind: 'fail', operation: 'readRegister' });
-    const result = await writeWdspMemory(newProject('Tamo'), wdspAnswer(10));
+    const result = await writeWdspMemory(bench.api, newProject('Tamo'), wdspAnswer(10));
     expect(result).toEqual({ traceLogs: [], failureFlag: true });
     expect(bench.notices.map((n) => n.content)).toEqual([
       'Failed to write the register bit WDSP_EN.',
@@ -298,7 +298,7 @@ describe('full writes against the simulated board', () => {
   it('writes a 130-word EQ program on Tamo into both program regions, then the bank\'s parameters, and restarts the engine', async () => {
     const serial = await connect('Tamo');
     const answer = eqAnswer(130, 150);
-    const result = await writeEqMemory(newProject('Tamo', { eqActiveBank: 'BANK1' }), answer);
+    const result = await writeEqMemory(bench.api, newProject('Tamo', { eqActiveBank: 'BANK1' }), answer);
     expect(result.failureFlag).toBe(false);
     const eqCfg = maps('Tamo').EQ_CTRL.Registers.EQ_CFG;
     const bit = (name: string) => 1 << eqCfg.BitFields[name].RegOffset;
@@ -334,7 +334,7 @@ describe('full writes against the simulated board', () => {
   it('writes what fits on Tamo-Lite and refuses a program longer than its one region', async () => {
     const serial = await connect('Tamo-Lite');
     const mm = MEMORY_MAP['Tamo-Lite'];
-    const ok = await writeEqMemory(newProject('Tamo-Lite'), eqAnswer(100));
+    const ok = await writeEqMemory(bench.api, newProject('Tamo-Lite'), eqAnswer(100));
     expect(ok.failureFlag).toBe(false);
     expect((await bench.log(serial)).filter((e) => e.op === 'writeMemory').map(described)).toEqual([
       `mem ${mm.EQ.Program} x100`,
@@ -342,7 +342,7 @@ describe('full writes against the simulated board', () => {
     ]);
 
     await bench.clearLog(serial);
-    const long = await writeEqMemory(newProject('Tamo-Lite'), eqAnswer(130));
+    const long = await writeEqMemory(bench.api, newProject('Tamo-Lite'), eqAnswer(130));
     expect(long.failureFlag).toBe(true);
     expect(long.traceLogs.map((r) => r.parameter)).toEqual(['EQ_CFG (EQ_RUN)', 'EQ_CFG (EQ_BANK_SEL)', 'program data']);
     expect(bench.notices.at(-1)).toEqual({ type: 'error', content: 'Failed to write the EQ Configration into memory.', key: 'writeEqMemory' });

@@ -2,15 +2,13 @@
 // of the codecs with the control-register steps around them.
 import { MEMORY_MAP, type RegisterEntry, type RegisterGroupMap, type WriteAllSequence } from '../device';
 import { composeRegisterValue } from '../device/registerLookups';
-import { BackendApi } from './backendApi';
+import type { BackendApi } from './backendApi';
 import { makeTraceLogEntry, type OperationResult } from './guards';
 import { errorDetail, errorLogLine, notice, sendErrorLog, type TraceLogEntry } from '../../src/common/reporting';
 import { composeBitFieldWrite, writeBitField, writeRegisters, type RegisterProject, type RegisterWriteItem } from './registerAccess';
 import { wordsToBytes } from './words';
 
 export { toHex32, wordsToBytes } from './words';
-
-export const memoryApi = new BackendApi();
 
 /** What the full writes need of a project document. */
 export interface MemoryProject extends RegisterProject {
@@ -76,6 +74,7 @@ export async function collectSequenceWrites(project: RegisterProject, sequence: 
  * the first failed step ends the write.
  */
 export async function writeAllRegisters(
+  api: BackendApi,
   project: RegisterProject,
   sequence: WriteAllSequence,
   memoryWriter?: MemoryWriter,
@@ -94,7 +93,7 @@ export async function writeAllRegisters(
       sendErrorLog(errorLogLine(text, error));
       return { traceLogs: [], failureFlag: true };
     }
-    return writeRegisters(items, key);
+    return writeRegisters(api, items, key);
   };
   if (parts.preMemory) steps.push(writeMap(parts.preMemory));
   if (memoryWriter) steps.push(memoryWriter);
@@ -112,12 +111,13 @@ export async function writeAllRegisters(
 
 /** Writes one block of words and gives its record; a failed request reaches the caller. */
 export async function writeMemoryBlock(
+  api: BackendApi,
   mode: string,
   parameter: string,
   address: string,
   words: readonly number[],
 ): Promise<TraceLogEntry> {
-  await memoryApi.writeMemory({ address, data: wordsToBytes(words) });
+  await api.writeMemory({ address, data: wordsToBytes(words) });
   return makeTraceLogEntry(mode, parameter, address, words.map((w) => String(w)).join(','));
 }
 
@@ -147,7 +147,7 @@ function memoryMapOf(device: string): Record<string, unknown> | undefined {
   return (MEMORY_MAP as unknown as Record<string, Record<string, unknown> | undefined>)[device];
 }
 
-export async function writeWdspMemory(project: MemoryProject, answer: AssemblyAnswer): Promise<OperationResult> {
+export async function writeWdspMemory(api: BackendApi, project: MemoryProject, answer: AssemblyAnswer): Promise<OperationResult> {
   const key = 'writeWdspMemory';
   const device = String(project.projectType);
   const traceLogs: TraceLogEntry[] = [];
@@ -156,7 +156,7 @@ export async function writeWdspMemory(project: MemoryProject, answer: AssemblyAn
     return { traceLogs, failureFlag: true };
   };
   const field = async (group: string, register: string, name: string, value: number): Promise<boolean> => {
-    const records = await writeBitField(device, group, register, name, value);
+    const records = await writeBitField(api, device, group, register, name, value);
     traceLogs.push(...records);
     return records.length > 0;
   };
@@ -181,10 +181,10 @@ export async function writeWdspMemory(project: MemoryProject, answer: AssemblyAn
     for (const [region, from, to] of regions) {
       if (!region) throw new Error(`${device} has no WDSP memory`);
       const pageAddresses = region[bank as 'A' | 'B' | 'C'];
-      traceLogs.push(await writeMemoryBlock('WexaDSP Write', 'program data', region.Program, programData.slice(from, to)));
+      traceLogs.push(await writeMemoryBlock(api, 'WexaDSP Write', 'program data', region.Program, programData.slice(from, to)));
       for (let k = 0; k < 5; k++) {
         const words = (pages[k] ?? []).slice(from, to);
-        traceLogs.push(await writeMemoryBlock('WexaDSP Write', `param data (${k})`, pageAddresses[k], words));
+        traceLogs.push(await writeMemoryBlock(api, 'WexaDSP Write', `param data (${k})`, pageAddresses[k], words));
       }
     }
   } catch (error) {
@@ -198,7 +198,7 @@ export async function writeWdspMemory(project: MemoryProject, answer: AssemblyAn
   return { traceLogs, failureFlag: false };
 }
 
-export async function writeEqMemory(project: MemoryProject, answer: AssemblyAnswer): Promise<OperationResult> {
+export async function writeEqMemory(api: BackendApi, project: MemoryProject, answer: AssemblyAnswer): Promise<OperationResult> {
   const key = 'writeEqMemory';
   const device = String(project.projectType);
   const traceLogs: TraceLogEntry[] = [];
@@ -207,7 +207,7 @@ export async function writeEqMemory(project: MemoryProject, answer: AssemblyAnsw
     return { traceLogs, failureFlag: true };
   };
   const field = async (name: string, value: number): Promise<boolean> => {
-    const records = await writeBitField(device, 'EQ_CTRL', 'EQ_CFG', name, value);
+    const records = await writeBitField(api, device, 'EQ_CTRL', 'EQ_CFG', name, value);
     traceLogs.push(...records);
     return records.length > 0;
   };
@@ -226,15 +226,15 @@ export async function writeEqMemory(project: MemoryProject, answer: AssemblyAnsw
   try {
     const eq = map?.EQ as EqRegion | undefined;
     if (!eq) throw new Error(`${device} has no EQ memory`);
-    traceLogs.push(await writeMemoryBlock('EQ Write', 'program data', eq.Program, programData.slice(0, 128)));
+    traceLogs.push(await writeMemoryBlock(api, 'EQ Write', 'program data', eq.Program, programData.slice(0, 128)));
     if (n > 128) {
       const eq128 = map?.EQ_128 as EqRegion | undefined;
       if (!eq128) throw new Error(`The EQ program has ${n} words; ${device} holds at most 128.`);
-      traceLogs.push(await writeMemoryBlock('EQ Write', 'program data', eq128.Program, programData.slice(128)));
+      traceLogs.push(await writeMemoryBlock(api, 'EQ Write', 'program data', eq128.Program, programData.slice(128)));
     }
     const bankAddress = eq[bank as 'BANK0' | 'BANK1'];
     if (!bankAddress) throw new Error(`${device} has no EQ bank ${bank}`);
-    traceLogs.push(await writeMemoryBlock('EQ Write', 'param data', bankAddress, paramData as number[]));
+    traceLogs.push(await writeMemoryBlock(api, 'EQ Write', 'param data', bankAddress, paramData as number[]));
   } catch (error) {
     const text = 'Failed to write the EQ Configration into memory.';
     sendErrorLog(`Failed to write the EQ Configration into memory due to ${errorDetail(error)}`);

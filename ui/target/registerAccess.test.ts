@@ -1,15 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_REGISTER_VALUES, REGISTER_MAP_DATA } from '../device';
 import { ipcMessage } from '../../src/common/messages';
-import {
-  composeBitFieldWrite,
-  readBitField,
-  readRegisters,
-  registerApi,
-  writeBitField,
-  writeRegisters,
-  type RegisterWriteItem,
-} from './registerAccess';
+import { composeBitFieldWrite, readBitField, readRegisters, writeBitField, writeRegisters, type RegisterWriteItem } from './registerAccess';
 import { connectedTamoBench } from '../testing/benchHooks';
 import { TAMO_SERIAL } from './testSupport';
 
@@ -57,7 +49,7 @@ describe('register access against the simulated board', () => {
     const dspPwr = tamo.POWER_CTRL.Registers.DSP_PWR;
     await bench.api.writeRegister({ address: dspPwr.Address, value: 0b110 });
     await bench.clearLog(TAMO_SERIAL);
-    const records = await writeBitField('Tamo', 'POWER_CTRL', 'DSP_PWR', 'WDSP_EN', 1);
+    const records = await writeBitField(bench.api, 'Tamo', 'POWER_CTRL', 'DSP_PWR', 'WDSP_EN', 1);
     expect(records).toHaveLength(1);
     expect(records[0]).toMatchObject({
       mode: 'Register Write',
@@ -77,7 +69,7 @@ describe('register access against the simulated board', () => {
 
   it('writeBitField after a failed read reports and returns no record, without writing', async () => {
     await bench.backend.sim('POST', '/faults', { kind: 'fail', operation: 'readRegister', message: 'bus error' });
-    const records = await writeBitField('Tamo', 'POWER_CTRL', 'DSP_PWR', 'WDSP_EN', 1);
+    const records = await writeBitField(bench.api, 'Tamo', 'POWER_CTRL', 'DSP_PWR', 'WDSP_EN', 1);
     expect(records).toEqual([]);
     expect(bench.notices).toEqual([{ type: 'error', content: 'Failed to write the register bit WDSP_EN.' }]);
     const [line] = bench.sent(ipcMessage.ERROR_LOG) as string[];
@@ -87,9 +79,9 @@ describe('register access against the simulated board', () => {
   });
 
   it('writeBitField refuses to write back a read answer that is not a register value', async () => {
-    vi.spyOn(registerApi, 'readRegister').mockResolvedValueOnce({ response: {} as never, body: null as never });
-    const write = vi.spyOn(registerApi, 'writeRegister');
-    expect(await writeBitField('Tamo', 'POWER_CTRL', 'DSP_PWR', 'WDSP_EN', 1)).toEqual([]);
+    vi.spyOn(bench.api, 'readRegister').mockResolvedValueOnce({ response: {} as never, body: null as never });
+    const write = vi.spyOn(bench.api, 'writeRegister');
+    expect(await writeBitField(bench.api, 'Tamo', 'POWER_CTRL', 'DSP_PWR', 'WDSP_EN', 1)).toEqual([]);
     expect(write).not.toHaveBeenCalled();
     expect(bench.sent(ipcMessage.ERROR_LOG)[0]).toMatch(/Error log: Error: The register at 0x[0-9a-f]+ answered null, which is not an 8-bit value\.$/);
     vi.restoreAllMocks();
@@ -98,13 +90,13 @@ describe('register access against the simulated board', () => {
   it('readBitField gives the field value and its record, or nothing after a failure', async () => {
     const ctrl1 = tamo.WDSP_CTRL.Registers.WDSP_CTRL1;
     await bench.api.writeRegister({ address: ctrl1.Address, value: 0b100110 });
-    const read = await readBitField('Tamo', 'WDSP_CTRL', 'WDSP_CTRL1', 'WDSP_RAMP_RATE');
+    const read = await readBitField(bench.api, 'Tamo', 'WDSP_CTRL', 'WDSP_CTRL1', 'WDSP_RAMP_RATE');
     expect(read.value).toBe(0b001);
     expect(read.traceLog).toMatchObject({ mode: 'Register Read', parameter: 'WDSP_CTRL1 (WDSP_RAMP_RATE)', address: ctrl1.Address, data: '1' });
     expect(read.traceLog).not.toHaveProperty('status');
 
     await bench.backend.sim('POST', '/faults', { kind: 'fail', operation: 'readRegister' });
-    expect(await readBitField('Tamo', 'WDSP_CTRL', 'WDSP_CTRL1', 'WDSP_BANK_SEL')).toEqual({});
+    expect(await readBitField(bench.api, 'Tamo', 'WDSP_CTRL', 'WDSP_CTRL1', 'WDSP_BANK_SEL')).toEqual({});
     expect(bench.notices.at(-1)).toEqual({ type: 'error', content: 'Failed to read the register bit WDSP_BANK_SEL.' });
     expect(bench.sent(ipcMessage.ERROR_LOG)[0]).toMatch(/^Failed to read the register bit WDSP_BANK_SEL\. Error log: /);
   });
@@ -112,7 +104,7 @@ describe('register access against the simulated board', () => {
   it('readRegisters of an empty list sends nothing and returns an unchanged copy', async () => {
     const config = structuredClone(DEFAULT_REGISTER_VALUES.Tamo);
     const project = { projectType: 'Tamo', registerConfig: config };
-    const result = await readRegisters(project, []);
+    const result = await readRegisters(bench.api, project, []);
     expect(result.registerConfig).toEqual(config);
     expect(result.registerConfig).not.toBe(config);
     expect(result.traceLogs).toEqual([]);
@@ -125,7 +117,7 @@ describe('register access against the simulated board', () => {
     await bench.api.writeRegister({ address: regs[0]!.Address, value: 0b100010 });
     await bench.api.writeRegister({ address: regs[2]!.Address, value: 0b10011 });
     await bench.clearLog(TAMO_SERIAL);
-    const result = await readRegisters({ projectType: 'Tamo', registerConfig: '' }, regs);
+    const result = await readRegisters(bench.api, { projectType: 'Tamo', registerConfig: '' }, regs);
     expect(result.registerConfig).toEqual({
       WDSP_CTRL: { WDSP_CTRL1: { WDSP_BANK_SEL: 2, WDSP_RAMP_RATE: 0, WDSP_ZERO_STATE: 1 } },
       EQ_CTRL: { EQ_CFG: { EQ_RUN: 1, EQ_BANK_SEL: 1, EQ_CLEAR: 0, EQ_RAMP_EN: 0, EQ_BYPASS: 1 } },
@@ -143,7 +135,7 @@ describe('register access against the simulated board', () => {
     const regs = Object.values(tamo.WDSP_CTRL.Registers).slice(0, 3);
     await bench.backend.sim('POST', '/faults', { kind: 'fail', operation: 'readRegister', skip: 1 });
     for (const r of regs) await bench.api.writeRegister({ address: r.Address, value: 1 });
-    const result = await readRegisters({ projectType: 'Tamo', registerConfig: config }, regs);
+    const result = await readRegisters(bench.api, { projectType: 'Tamo', registerConfig: config }, regs);
     expect(config).toEqual(before);
     expect(result.traceLogs.map((r) => r.parameter)).toEqual([regs[0].Name, regs[2].Name]);
     expect(result.registerConfig.WDSP_CTRL[regs[1].Name]).toEqual(before.WDSP_CTRL[regs[1].Name]);
@@ -160,7 +152,7 @@ describe('register access against the simulated board', () => {
   });
 
   it('readRegisters "all" reads every register of the map in map order', async () => {
-    const result = await readRegisters({ projectType: 'Tamo', registerConfig: '' }, 'all');
+    const result = await readRegisters(bench.api, { projectType: 'Tamo', registerConfig: '' }, 'all');
     const expected = Object.values(tamo).flatMap((g) => Object.values(g.Registers).map((r) => r.Address));
     expect((await bench.log(TAMO_SERIAL)).map((e) => ('address' in e ? e.address : ''))).toEqual(expected);
     expect(result.traceLogs).toHaveLength(expected.length);
@@ -174,7 +166,7 @@ describe('register access against the simulated board', () => {
       { name: 'DSP_PWR', address: tamo.POWER_CTRL.Registers.DSP_PWR.Address, value: 1 },
     ];
     await bench.backend.sim('POST', '/faults', { kind: 'fail', operation: 'writeRegister', skip: 2 });
-    const result = await writeRegisters(items, 'someKey');
+    const result = await writeRegisters(bench.api, items, 'someKey');
     expect(result.failureFlag).toBe(true);
     expect(result.traceLogs.map((r) => [r.mode, r.parameter, r.address, r.data, r.status])).toEqual([
       ['Register Write', 'WDSP_CTRL1', items[0].address, '2', undefined],
@@ -189,7 +181,7 @@ describe('register access against the simulated board', () => {
     expect((await bench.log(TAMO_SERIAL)).map((e) => e.op)).toEqual(['writeRegister', 'writeRegister']);
 
     bench.notices.length = 0;
-    const ok = await writeRegisters(items.slice(0, 1));
+    const ok = await writeRegisters(bench.api, items.slice(0, 1));
     expect(ok).toMatchObject({ failureFlag: false });
     expect(bench.notices[0].key).toBe('writeRegisters');
   });

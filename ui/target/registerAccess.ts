@@ -2,7 +2,7 @@
 import { REGISTER_MAP_DATA, registerMapOf, type BitFieldEntry, type RegisterConfig, type RegisterEntry } from '../device';
 import { extractBitField, padBinary } from '../device/registerLookups';
 import type { DeviceType } from '../device/deviceTable';
-import { BackendApi } from './backendApi';
+import type { BackendApi } from './backendApi';
 import { makeTraceLogEntry, type OperationResult } from './guards';
 import { errorDetail, errorLogLine, notice, sendErrorLog, type TraceLogEntry } from '../../src/common/reporting';
 
@@ -14,13 +14,14 @@ export interface RegisterWriteItem {
   bitField?: string;
 }
 
+/** What these operations ask of the service. */
+export type RegisterApi = Pick<BackendApi, 'readRegister' | 'writeRegister'>;
+
 /** What these operations need of a project document. */
 export interface RegisterProject {
   projectType: DeviceType | string;
   registerConfig: RegisterConfig | '' | unknown;
 }
-
-export const registerApi = new BackendApi();
 
 function registerEntryOf(device: string, group: string, register: string): RegisterEntry {
   const entry = registerMapOf(device, group)?.[register];
@@ -34,8 +35,8 @@ function fieldEntryOf(entry: RegisterEntry, field: string): BitFieldEntry {
   return bitField;
 }
 
-async function readRegisterValue(address: string): Promise<number> {
-  const { body } = await registerApi.readRegister(address);
+async function readRegisterValue(api: RegisterApi, address: string): Promise<number> {
+  const { body } = await api.readRegister(address);
   // A value that is not a register value would be written back as garbage: it fails the read instead.
   if (typeof body !== 'number' || !Number.isInteger(body) || body < 0 || body > 0xff) {
     throw new Error(`The register at ${address} answered ${JSON.stringify(body)}, which is not an 8-bit value.`);
@@ -44,7 +45,7 @@ async function readRegisterValue(address: string): Promise<number> {
 }
 
 /**
- * The write of one field: the register's current value (read from the board when not given) with the field
+ * The write of one field: the register's current value (or the value its reader gives) with the field
  * replaced and every other write-1-to-trigger bit cleared, so writing one field never fires another's trigger.
  */
 export async function composeBitFieldWrite(
@@ -53,12 +54,12 @@ export async function composeBitFieldWrite(
   register: string,
   field: string,
   fieldValue: number,
-  currentValue?: number,
+  currentValue: number | ((address: string) => Promise<number>),
 ): Promise<RegisterWriteItem> {
   const entry = registerEntryOf(device, group, register);
   const bitField = fieldEntryOf(entry, field);
   const digits = padBinary(fieldValue, bitField.SliceWidth);
-  const current = currentValue === undefined ? await readRegisterValue(entry.Address) : currentValue;
+  const current = typeof currentValue === 'number' ? currentValue : await currentValue(entry.Address);
   let value = parseInt(padBinary(current, 8), 2);
   for (const other of Object.values(entry.BitFields)) {
     if (other.Name !== field && other.UIUIType === 'W1T') value &= ~(1 << other.RegOffset);
@@ -71,6 +72,7 @@ export async function composeBitFieldWrite(
 }
 
 export async function writeBitField(
+  api: RegisterApi,
   device: string,
   group: string,
   register: string,
@@ -78,8 +80,8 @@ export async function writeBitField(
   fieldValue: number,
 ): Promise<TraceLogEntry[]> {
   try {
-    const item = await composeBitFieldWrite(device, group, register, field, fieldValue);
-    await registerApi.writeRegister({ address: item.address, value: item.value });
+    const item = await composeBitFieldWrite(device, group, register, field, fieldValue, (address) => readRegisterValue(api, address));
+    await api.writeRegister({ address: item.address, value: item.value });
     return [makeTraceLogEntry('Register Write', `${register} (${field})`, item.address, String(item.value), 'Successful')];
   } catch (error) {
     const text = `Failed to write the register bit ${field}.`;
@@ -94,11 +96,13 @@ export interface BitFieldRead {
   traceLog?: TraceLogEntry;
 }
 
-export async function readBitField(device: string, group: string, register: string, field: string): Promise<BitFieldRead> {
+export async function readBitField(
+  api: RegisterApi,
+  device: string, group: string, register: string, field: string): Promise<BitFieldRead> {
   try {
     const entry = registerEntryOf(device, group, register);
     const bitField = fieldEntryOf(entry, field);
-    const value = extractBitField(bitField, await readRegisterValue(entry.Address));
+    const value = extractBitField(bitField, await readRegisterValue(api, entry.Address));
     return { value, traceLog: makeTraceLogEntry('Register Read', `${register} (${field})`, entry.Address, String(value)) };
   } catch (error) {
     const text = `Failed to read the register bit ${field}.`;
@@ -120,6 +124,7 @@ function copyConfig(config: RegisterProject['registerConfig']): RegisterConfig {
 
 /** Reads registers into a copy of the project's configuration; a failed read is reported and skipped. */
 export async function readRegisters(
+  api: RegisterApi,
   project: RegisterProject,
   registers: 'all' | readonly (RegisterEntry | null | undefined)[],
 ): Promise<RegistersRead> {
@@ -137,7 +142,7 @@ export async function readRegisters(
   for (const entry of list) {
     notice.loading(`Reading register ${entry.Name}...`, key);
     try {
-      const value = await readRegisterValue(entry.Address);
+      const value = await readRegisterValue(api, entry.Address);
       const group = (registerConfig[entry.Group] ??= {});
       const fields = (group[entry.Name] ??= {});
       for (const bitField of Object.values(entry.BitFields)) fields[bitField.Name] = extractBitField(bitField, value);
@@ -161,13 +166,14 @@ export async function readRegisters(
 
 /** Writes the items in order and stops at the first failure. */
 export async function writeRegisters(
+  api: RegisterApi,
   items: readonly RegisterWriteItem[],
   messageKey = 'writeRegisters',
 ): Promise<OperationResult> {
   const traceLogs: TraceLogEntry[] = [];
   for (const item of items) {
     try {
-      await registerApi.writeRegister({ address: item.address, value: item.value });
+      await api.writeRegister({ address: item.address, value: item.value });
     } catch (error) {
       const text = `Failed to write the register ${item.name}.`;
       notice.error(text, messageKey);

@@ -17,7 +17,7 @@ async function main(): Promise<void> {
     const project = newProjectDocument('Tamo');
     const sequence = registerWriteAllSequenceOf('Tamo');
     const runs = await timeAgainstBare(RUNS, WARM_UP, async () => {
-      const result = await writeAllRegisters(project, sequence);
+      const result = await writeAllRegisters(bench.api, project, sequence);
       if (result.failureFlag) throw new Error('the register download failed');
     });
     console.log(`full register download, new Tamo project: ${requestKinds(runs.requests)}`);

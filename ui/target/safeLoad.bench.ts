@@ -5,9 +5,8 @@ import { register } from 'node:module';
 register('../schematic/bench/projectstormHooks.mjs', import.meta.url);
 
 const { reportRatio } = await import('../../scripts/benchReport');
-const { appStore } = await import('../store');
 const { compileSchematic } = await import('../schematic/compiler');
-const { safeLoadApi, safeLoading } = await import('./safeLoading');
+const { safeLoading } = await import('./safeLoading');
 const { chainSchematic } = await import('./testSchematic');
 const { requestKinds, timeAgainstBare } = await import('../testing/requests');
 const { startTargetBench } = await import('./testSupport');
@@ -16,17 +15,17 @@ const RUNS = 25;
 const WARM_UP = 5;
 
 async function main(): Promise<void> {
-  const bench = await startTargetBench({ clients: [safeLoadApi] });
+  const bench = await startTargetBench();
   try {
-    appStore.dispatch({ type: 'SETPROJECT', project: 'Tamo' });
+    bench.store.dispatch({ type: 'SETPROJECT', project: 'Tamo' });
     await bench.connect(0, 'Tamo');
     const s = chainSchematic('Tamo', ['Volume Control', 'Standard Clip']);
-    appStore.dispatch({ type: 'SETWDSPAPP', wdspApp: s.app });
-    if (!Array.isArray(compileSchematic(s.app, 'A', true))) throw new Error('the schematic did not compile');
+    bench.store.dispatch({ type: 'SETWDSPAPP', wdspApp: s.app });
+    if (!Array.isArray(compileSchematic(s.app, 'A', true, bench.store))) throw new Error('the schematic did not compile');
     const volume = s.nodes[0].getID();
     let gain = 0;
     const runs = await timeAgainstBare(RUNS, WARM_UP, () =>
-      safeLoading('Tamo', volume, { gain: 1 + (gain++ & 7), step_type: 'lin', step: '0.01', zero_cross: false }),
+      safeLoading(bench.services, 'Tamo', volume, { gain: 1 + (gain++ & 7), step_type: 'lin', step: '0.01', zero_cross: false }),
     );
     if (!bench.notices.some((n) => n.content === 'Safe-loading is Done.')) throw new Error('no safe-load completed');
     console.log(`one safe-load (Volume node, Tamo, simulated board): ${requestKinds(runs.requests)}`);

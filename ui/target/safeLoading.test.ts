@@ -6,10 +6,10 @@ import { compileSchematic } from '../schematic/compiler';
 import type { CommonNode } from '../schematic/CommonNode';
 import type { InstructionRecord } from '../schematic/instructionRecord';
 import { NODE_EVENTS } from '../schematic/types';
-import { appStore } from '../store';
+import { testStore } from '../testing/services';
 import { setExtraLogging } from './diagnostics';
 import { type TraceLogEntry } from '../../src/common/reporting';
-import { safeLoadApi, safeLoadLater, safeLoading } from './safeLoading';
+import { convertValue, installSafeLoading, safeLoading } from './safeLoading';
 import { chainSchematic } from './testSchematic';
 import { startTargetBench, TAMO_SERIAL, type TargetBench } from './testSupport';
 import { wordsToBytes } from './words';
@@ -17,15 +17,18 @@ import { wordsToBytes } from './words';
 const wdspCtrl = REGISTER_MAP_DATA.Tamo.registerMaps.WDSP_CTRL.Registers;
 
 let bench: TargetBench;
+// The nodes' edits safe-load through the bench's services, as the page's do through its own.
+let safeLoadLater: ReturnType<typeof installSafeLoading>;
 
 beforeAll(async () => {
-  bench = await startTargetBench({ clients: [safeLoadApi] });
+  bench = await startTargetBench();
+  safeLoadLater = installSafeLoading(bench.services);
 });
 afterAll(async () => bench.close());
 beforeEach(async () => {
   await bench.reset();
   vi.restoreAllMocks();
-  appStore.dispatch({ type: 'SETPROJECT', project: 'Tamo' });
+  testStore.dispatch({ type: 'SETPROJECT', project: 'Tamo' });
   await bench.connect(0, 'Tamo');
   await bench.clearLog(TAMO_SERIAL);
 });
@@ -33,18 +36,18 @@ beforeEach(async () => {
 /** ADC -> Volume Control -> Standard Clip -> output, compiled as a download compiles it. */
 function compiled(titles = ['Volume Control', 'Standard Clip']) {
   const s = chainSchematic('Tamo', titles);
-  appStore.dispatch({ type: 'SETWDSPAPP', wdspApp: s.app });
-  const list = compileSchematic(s.app, 'A', true);
+  testStore.dispatch({ type: 'SETWDSPAPP', wdspApp: s.app });
+  const list = compileSchematic(s.app, 'A', true, testStore);
   expect(Array.isArray(list)).toBe(true);
   return s;
 }
 
-const stored = () => appStore.getState().WdspSchematic.instructionList;
+const stored = () => testStore.getState().WdspSchematic.instructionList;
 
 async function waitUntilIdle(serial: string, writes: number): Promise<AccessLogEntry[]> {
   for (let i = 0; i < 200; i++) {
     const log = await bench.log(serial);
-    if (!appStore.getState().Connection.loading && log.filter((e) => e.op === 'writeRegister').length >= writes) return log;
+    if (!testStore.getState().Connection.loading && log.filter((e) => e.op === 'writeRegister').length >= writes) return log;
     await new Promise((r) => setTimeout(r, 20));
   }
   throw new Error('safe-load did not finish');
@@ -65,11 +68,35 @@ async function expectedWrites(record: InstructionRecord, index: number): Promise
 const registerWrites = (log: AccessLogEntry[]) =>
   log.filter((e) => e.op === 'writeRegister').map((e) => [(e as { address: string }).address, (e as { value: number }).value]);
 
+describe('parameter values of a safe-load', () => {
+  it.each([
+    [' 12.5e3 ', 12500],
+    ['12.', 12],
+    ['.5', 0.5],
+    ['-3', -3],
+    ['+1E-2', 0.01],
+    ['1.2.3', '1.2.3'],
+    ['x1', 'x1'],
+    ['.', '.'],
+    [true, 1],
+    [null, 1],
+  ])('takes %j as %j', (value, converted) => {
+    expect(convertValue(value)).toBe(converted);
+  });
+
+  it('passes over a long text of digits that is not a number in time proportional to its length', () => {
+    const text = '1'.repeat(1 << 20) + 'x';
+    const t0 = performance.now();
+    expect(convertValue(text)).toBe(text);
+    expect(performance.now() - t0).toBeLessThan(1000);
+  });
+});
+
 describe('safe-loading edits of a running schematic', () => {
   it('loads three edits within a second once, with the last values, through the 22 safe-load register writes', async () => {
     const s = compiled();
     const clip = s.nodes[1];
-    const assemble = vi.spyOn(safeLoadApi, 'wdspAssembly');
+    const assemble = vi.spyOn(bench.api, 'wdspAssembly');
     const edit = (a: number) => clip.fireNodeEvent(NODE_EVENTS.SETTINGS_CHANGED, { node: clip, parameters: { a } });
     const started = Date.now();
     edit(0.25);
@@ -83,7 +110,7 @@ describe('safe-loading edits of a running schematic', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(1600);
     expect(assemble).toHaveBeenCalledTimes(1);
 
-    const index = appStore.getState().WdspSchematic.indexList.indexOf(clip.getID());
+    const index = testStore.getState().WdspSchematic.indexList.indexOf(clip.getID());
     expect(index).toBe(1);
     const record = stored()[index];
     expect(record.params['a(S5.23)']).toBe(-0.75);
@@ -102,7 +129,7 @@ describe('safe-loading edits of a running schematic', () => {
       ...[0, 1, 2, 3, 4].flatMap((k) => [0, 1, 2, 3].map((b) => `WDSP_SL_P${k}_${b} (WDSP_SL_P${k})`)),
       'WDSP_SL_UPDATE (WDSP_SL_UPDATE)',
     ]);
-    expect(appStore.getState().Connection).toMatchObject({ loading: false, loadingEvent: 'WDSP Safe-loading' });
+    expect(testStore.getState().Connection).toMatchObject({ loading: false, loadingEvent: 'WDSP Safe-loading' });
   });
 
   it('of edits on two nodes within a second loads only the second node; the first keeps its compiled values', async () => {
@@ -121,10 +148,10 @@ describe('safe-loading edits of a running schematic', () => {
   it('adds edits of one parameter at a time up in the stored instruction', async () => {
     const s = compiled(['Volume Control']);
     const vol = s.nodes[0];
-    await safeLoading('Tamo', vol.getID(), { gain: 6 });
+    await safeLoading(bench.services, 'Tamo', vol.getID(), { gain: 6 });
     expect(bench.sent(ipcMessage.DEBUG_LOG)).toEqual([]);
     setExtraLogging(true);
-    await safeLoading('Tamo', vol.getID(), { step_type: 'exp', zero_cross: true, step: '0.5' });
+    await safeLoading(bench.services, 'Tamo', vol.getID(), { step_type: 'exp', zero_cross: true, step: '0.5' });
     setExtraLogging(false);
     expect(stored()[0].params).toMatchObject({ gain: 6, step_type: 'exp', zero_cross: 1, step: 0.5 });
     expect(bench.sent(ipcMessage.DEBUG_LOG)).toEqual([`Safe Loading instruction: ${JSON.stringify(stored()[0], null, 4)}`]);
@@ -137,23 +164,23 @@ describe('safe-loading edits of a running schematic', () => {
     const s = compiled(['Expander']);
     const exp = s.nodes[0];
     const c = stored()[0].params.c;
-    await safeLoading('Tamo', exp.getID(), { atk_type: 'exp', atk_step: 1, dec_type: 'lin', dec_step: 0.1234567, c: 'x1', y: 'y' });
+    await safeLoading(bench.services, 'Tamo', exp.getID(), { atk_type: 'exp', atk_step: 1, dec_type: 'lin', dec_step: 0.1234567, c: 'x1', y: 'y' });
     expect(stored()[0].params).toMatchObject({ atk_type: 'exp', atk_step: 1.12202, dec_type: 'lin', dec_step: 0.12346, c, y: 'data_0' });
   });
 
   it('rounds steps that print in exponent form, such as a gain of -140 dB, to a number', async () => {
     const s = compiled(['Expander']);
     const exp = s.nodes[0];
-    await safeLoading('Tamo', exp.getID(), { atk_type: 'exp', atk_step: -140, dec_type: 'lin', dec_step: 7.5e-6 });
+    await safeLoading(bench.services, 'Tamo', exp.getID(), { atk_type: 'exp', atk_step: -140, dec_type: 'lin', dec_step: 7.5e-6 });
     expect(stored()[0].params).toMatchObject({ atk_step: 0, dec_step: 0.00001 });
-    await safeLoading('Tamo', exp.getID(), { atk_type: 'lin', atk_step: 2.5e21, dec_type: 'lin', dec_step: 0.000015 });
+    await safeLoading(bench.services, 'Tamo', exp.getID(), { atk_type: 'lin', atk_step: 2.5e21, dec_type: 'lin', dec_step: 0.000015 });
     expect(stored()[0].params).toMatchObject({ atk_step: 2.5e21, dec_step: 0.00002 });
   });
 
   it('stops at the first failed register write: no trigger, a failure instead of "Safe-loading is Done."', async () => {
     const s = compiled();
     await bench.backend.sim('POST', '/faults', { kind: 'fail', operation: 'writeRegister', skip: 6 });
-    await safeLoading('Tamo', s.nodes[1].getID(), { 'a(S5.23)': 0.5 });
+    await safeLoading(bench.services, 'Tamo', s.nodes[1].getID(), { 'a(S5.23)': 0.5 });
     const log = await bench.log(TAMO_SERIAL);
     const writes = registerWrites(log);
     expect(writes).toHaveLength(6);
@@ -169,30 +196,30 @@ describe('safe-loading edits of a running schematic', () => {
     expect(bench.sent(ipcMessage.ERROR_LOG)[0]).toMatch(/^Failed to write the register bit WDSP_SL_P1\. Error log: /);
     const [records] = bench.sent(ipcMessage.TRACE_LOG_REQUEST_ADD_DATA) as TraceLogEntry[][];
     expect(records).toHaveLength(6);
-    expect(appStore.getState().Connection.loading).toBe(false);
+    expect(testStore.getState().Connection.loading).toBe(false);
   });
 
   it('reports a failed assembly and writes nothing; the new value stays in the stored instruction', async () => {
     const s = compiled();
-    vi.spyOn(safeLoadApi, 'wdspAssembly').mockRejectedValueOnce({ response: { statusCode: 500 }, body: { message: 'assembler down' } });
-    await safeLoading('Tamo', s.nodes[1].getID(), { 'a(S5.23)': 0.5 });
+    vi.spyOn(bench.api, 'wdspAssembly').mockRejectedValueOnce({ response: { statusCode: 500 }, body: { message: 'assembler down' } });
+    await safeLoading(bench.services, 'Tamo', s.nodes[1].getID(), { 'a(S5.23)': 0.5 });
     expect(await bench.log(TAMO_SERIAL)).toEqual([]);
     expect(stored()[1].params['a(S5.23)']).toBe(0.5);
     expect(bench.notices.at(-1)).toEqual({ type: 'error', content: 'Failed to compile the instruction for safe loading.', key: 'safeLoading' });
     const [line] = bench.sent(ipcMessage.ERROR_LOG) as string[];
     expect(line).toMatch(/^Failed to compile the instruction for safe loading\. Error log: \{\n[\s\S]*assembler down[\s\S]*\}\.$/);
     expect(bench.sent(ipcMessage.TRACE_LOG_REQUEST_ADD_DATA)).toEqual([]);
-    expect(appStore.getState().Connection.loading).toBe(false);
+    expect(testStore.getState().Connection.loading).toBe(false);
   });
 
   it.each([
     ['a node added after the compile', (s: ReturnType<typeof compiled>) => void s.add('Standard Clip')],
     ['a node key without an instruction', (s: ReturnType<typeof compiled>) => void (s.nodes[1] = s.adc as CommonNode)],
-    ['an empty compiler output', () => appStore.dispatch({ type: 'UPDATEWDSPSCHEMATIC', indexList: [], nodeIndexList: [], linkIndexList: [], instructionList: [] })],
+    ['an empty compiler output', () => testStore.dispatch({ type: 'UPDATEWDSPSCHEMATIC', indexList: [], nodeIndexList: [], linkIndexList: [], instructionList: [] })],
   ])('does nothing and shows nothing after %s', async (_name, change) => {
     const s = compiled();
     change(s);
-    await safeLoading('Tamo', s.nodes[1].getID(), { 'a(S5.23)': 0.5 });
+    await safeLoading(bench.services, 'Tamo', s.nodes[1].getID(), { 'a(S5.23)': 0.5 });
     expect(await bench.log(TAMO_SERIAL)).toEqual([]);
     expect(bench.notices).toEqual([]);
   });
@@ -200,19 +227,19 @@ describe('safe-loading edits of a running schematic', () => {
   it('does nothing for a schematic that uses every instruction', async () => {
     const s = compiled(Array(95).fill('Standard Clip'));
     expect(stored()).toHaveLength(97);
-    await safeLoading('Tamo', s.nodes[3].getID(), { 'a(S5.23)': 0.5 });
+    await safeLoading(bench.services, 'Tamo', s.nodes[3].getID(), { 'a(S5.23)': 0.5 });
     expect(await bench.log(TAMO_SERIAL)).toEqual([]);
   });
 
   it('warns without a device type and while busy', async () => {
     const s = compiled();
-    appStore.dispatch({ type: 'DISCONNECT' });
-    await safeLoading(undefined, s.nodes[1].getID(), { 'a(S5.23)': 0.5 });
+    testStore.dispatch({ type: 'DISCONNECT' });
+    await safeLoading(bench.services, undefined, s.nodes[1].getID(), { 'a(S5.23)': 0.5 });
     expect(bench.notices).toEqual([{ type: 'warning', content: "Can't get project information from the node or the system." }]);
 
     bench.notices.length = 0;
-    appStore.dispatch({ type: 'SETLOADING', loading: true, loadingEvent: 'Download to Target' });
-    await safeLoading('Tamo', s.nodes[1].getID(), { 'a(S5.23)': 0.5 });
+    testStore.dispatch({ type: 'SETLOADING', loading: true, loadingEvent: 'Download to Target' });
+    await safeLoading(bench.services, 'Tamo', s.nodes[1].getID(), { 'a(S5.23)': 0.5 });
     expect(bench.notices).toEqual([{ type: 'warning', content: 'Please wait for "Download to Target" operation to finish firstly and try again.' }]);
     expect(await bench.log(TAMO_SERIAL)).toEqual([]);
   });

@@ -2,16 +2,13 @@
 import { DEVICE_TABLE, isDeviceType } from '../device/deviceTable';
 import { round5 } from '../schematic/compiler';
 import type { InstructionRecord } from '../schematic/instructionRecord';
-import { setSafeLoadLater, type SafeLoadValues } from '../schematic/safeLoadHook';
-import { appStore, type AppStore } from '../store';
-import { BackendApi } from './backendApi';
+import { setSafeLoadLater, type SafeLoadLater, type SafeLoadValues } from '../schematic/safeLoadHook';
 import { isBusy } from './guards';
 import { addTraceLog, errorLogLine, notice, sendDebugLog, sendErrorLog, type TraceLogEntry } from '../../src/common/reporting';
 import { extraLoggingEnabled } from './diagnostics';
+import type { BoardServices } from './services';
 import { writeBitField } from './registerAccess';
 import { wordsToBytes } from './words';
-
-export const safeLoadApi = new BackendApi();
 
 export const SAFE_LOAD_DELAY_MS = 1000;
 const KEY = 'safeLoading';
@@ -52,10 +49,12 @@ export function createSafeLoadScheduler(load: (...args: SafeLoadArgs) => Promise
   };
 }
 
-/** The page's scheduler, on the application's store. */
-export const safeLoadLater = createSafeLoadScheduler((project, nodeKey, values) => safeLoading(project, nodeKey, values));
-
-setSafeLoadLater(safeLoadLater);
+/** Hands the nodes' parameter changes to a scheduler that safe-loads them with these services. */
+export function installSafeLoading(services: BoardServices): SafeLoadLater {
+  const later = createSafeLoadScheduler((project, nodeKey, values) => safeLoading(services, project, nodeKey, values));
+  setSafeLoadLater(later);
+  return later;
+}
 
 function sameIds(current: string[], compiled: readonly string[]): boolean {
   const a = new Set(current);
@@ -65,9 +64,11 @@ function sameIds(current: string[], compiled: readonly string[]): boolean {
   return true;
 }
 
-const NUMBER_TEXT = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
+// Digits after the point only follow a point: "\d+\.?\d*" could split a run of digits in every way.
+const NUMBER_TEXT = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?\s*$/;
 
-function convertValue(value: unknown): unknown {
+/** A parameter value as the assembler takes it: flags and numeric texts as numbers. */
+export function convertValue(value: unknown): unknown {
   if (value === true) return 1;
   if (value === false) return 0;
   if (value === undefined || value === null) return 1;
@@ -85,10 +86,10 @@ function stepValue(key: string, value: unknown, values: SafeLoadValues): unknown
 
 /** Assembles the node's instruction with the new values and writes its parameter words through the safe-load registers. */
 export async function safeLoading(
+  { store, api }: BoardServices,
   project: string | undefined,
   nodeKey: string,
   values: SafeLoadValues,
-  store: AppStore = appStore,
 ): Promise<void> {
   const { WdspSchematic, Connection } = store.getState();
   const holder = WdspSchematic.wdspApp as DiagramHolderLike | null;
@@ -126,7 +127,7 @@ export async function safeLoading(
 
     let firstWords: number[];
     try {
-      const { body } = await safeLoadApi.wdspAssembly([record]);
+      const { body } = await api.wdspAssembly([record]);
       const pages = (body as { paramData?: unknown }).paramData;
       firstWords = [0, 1, 2, 3, 4].map((k) => (Array.isArray(pages) && Array.isArray(pages[k]) ? pages[k][0] : undefined));
       if (firstWords.some((w) => typeof w !== 'number' || !Number.isFinite(w))) {
@@ -148,7 +149,7 @@ export async function safeLoading(
     writes.push(['WDSP_SL_UPDATE', 'WDSP_SL_UPDATE', 1]);
     const records: TraceLogEntry[] = [];
     for (const [register, field, value] of writes) {
-      const written = await writeBitField(device, 'WDSP_CTRL', register, field, value);
+      const written = await writeBitField(api, device, 'WDSP_CTRL', register, field, value);
       if (written.length === 0) {
         notice.error('Failed to safe-load the new configuration.', KEY);
         addTraceLog(records);

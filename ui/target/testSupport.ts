@@ -1,18 +1,21 @@
 // Shared by the tests and benchmarks of the target operations: a real backend service with simulated
-// boards on a free port, every client of these operations pointed at it, and the user's view captured.
+// boards on a free port, the test file's services pointed at it, and the user's view captured.
 import { startTestBackend, type TestBackend } from '../../backend/src/testing';
 import type { BoardSetting } from '../../backend/src/sim/boardConfig';
 import type { AccessLogEntry } from '../../backend/src/sim/board';
 import { LocalHostChannel, setHostChannel } from '../shell/channel';
-import { appStore } from '../store';
-import { BackendApi } from './backendApi';
+import { testServices } from '../testing/services';
+import type { AppStore } from '../store';
+import type { BackendApi } from './backendApi';
 import { setExtraLogging } from './diagnostics';
 import { setNoticeSink, type Notice } from '../../src/common/reporting';
-import { memoryApi } from './memoryWrite';
-import { registerApi } from './registerAccess';
+import type { PageServices } from './services';
 
 export interface TargetBench {
   backend: TestBackend;
+  /** The services the operations under test are handed; their client talks to this service. */
+  services: PageServices;
+  store: AppStore;
   api: BackendApi;
   notices: Notice[];
   host: LocalHostChannel;
@@ -31,11 +34,12 @@ export const TAMO_SERIAL = 'TAMO-EVB-0001';
 export const LITE_SERIAL = 'TAMOLITE-EVB-0001';
 export const PAX_SERIAL = 'PAX2209-EVB-0001';
 
-/** Starts the service; the register and memory clients, and the extra ones given, talk to it. */
-export async function startTargetBench(options: { boards?: BoardSetting[]; clients?: BackendApi[] } = {}): Promise<TargetBench> {
+/** Starts the service; the test file's services talk to it. */
+export async function startTargetBench(options: { boards?: BoardSetting[] } = {}): Promise<TargetBench> {
   const backend = await startTestBackend(options.boards ? { boards: options.boards } : {});
-  for (const client of [registerApi, memoryApi, ...(options.clients ?? [])]) client.basePath = backend.url;
-  const api = new BackendApi(backend.url);
+  const services = testServices;
+  const { store, api } = services;
+  api.basePath = backend.url;
   const notices: Notice[] = [];
   setNoticeSink((n) => notices.push(n));
   const host = new LocalHostChannel();
@@ -45,13 +49,15 @@ export async function startTargetBench(options: { boards?: BoardSetting[]; clien
 
   const bench: TargetBench = {
     backend,
+    services,
+    store,
     api,
     notices,
     host,
     async connect(port, device) {
       await api.list();
       await api.open({ port, baudrate: device === 'PAX2209' ? 80000 : 5000000, addrWidthInBytes: device === 'Tamo-Lite' ? 2 : 4 });
-      appStore.dispatch({ type: 'CONNECT', device, serial: `board ${port}` });
+      store.dispatch({ type: 'CONNECT', device, serial: `board ${port}` });
     },
     async log(serial) {
       const { entries } = await backend.sim<{ entries: AccessLogEntry[] }>('GET', `/boards/${serial}/log`);
@@ -70,9 +76,9 @@ export async function startTargetBench(options: { boards?: BoardSetting[]; clien
       await backend.sim('POST', '/reset');
       notices.length = 0;
       host.sent.length = 0;
-      appStore.dispatch({ type: 'DISCONNECT' });
-      appStore.dispatch({ type: 'SETLOADING', loading: false, loadingEvent: '' });
-      appStore.dispatch({ type: 'UPDATEWDSPSCHEMATIC', indexList: [], nodeIndexList: [], linkIndexList: [], instructionList: [] });
+      store.dispatch({ type: 'DISCONNECT' });
+      store.dispatch({ type: 'SETLOADING', loading: false, loadingEvent: '' });
+      store.dispatch({ type: 'UPDATEWDSPSCHEMATIC', indexList: [], nodeIndexList: [], linkIndexList: [], instructionList: [] });
     },
     async close() {
       setNoticeSink(null);

@@ -1,6 +1,7 @@
 // What the route groups share: the route settings the service's hooks read, the error answers and the
 // schema pieces that several groups use.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { MAX_BODY_DEPTH } from '../bodies.js';
 import { BoardInputError } from '../sim/board.js';
 import type { Simulator } from '../sim/simulator.js';
 
@@ -29,11 +30,12 @@ const errorSchema = {
   },
 };
 const ERROR_TEXTS = {
-  400: 'A malformed body or parameter; the message names it',
+  400: `A malformed body or parameter, a body that is not JSON or nests deeper than ${MAX_BODY_DEPTH} levels; the message names it`,
   403: 'The Host or Origin is not loopback, or a browser sent the request cross-site without an Origin',
   404: 'No simulated board with that serial number',
   409: 'No board is open, the open board has no configured QSPI flash, or its simulated memory is full (64 MB written)',
   413: 'The body is larger than 16 MB',
+  415: 'The Content-Type is empty or not a media type',
   '5xx': 'A simulated failure (see /sim/faults) or an unexpected fault of the service',
 } as const;
 type ErrorCode = keyof typeof ERROR_TEXTS;
@@ -42,7 +44,8 @@ const ERROR_EXAMPLES: Record<ErrorCode, { statusCode: number; error: string; mes
   403: { statusCode: 403, error: 'Forbidden', message: 'origin https://example.com may not use this service' },
   404: { statusCode: 404, error: 'Not Found', message: 'no simulated board with serial number TAMO-EVB-0009' },
   409: { statusCode: 409, error: 'Conflict', message: 'no board is open: list the boards and open one first' },
-  413: { statusCode: 413, error: 'Payload Too Large', message: 'Request body is too large' },
+  413: { statusCode: 413, error: 'Payload Too Large', message: 'the body is larger than 16777216 bytes (16 MB)' },
+  415: { statusCode: 415, error: 'Unsupported Media Type', message: 'the Content-Type ";" is not a media type: send the body as application/json' },
   '5xx': { statusCode: 503, error: 'Simulated Failure', message: 'bus stuck' },
 };
 

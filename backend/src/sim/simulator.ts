@@ -55,6 +55,8 @@ export interface RequestInput {
   url: string;
   operation: string;
   body: unknown;
+  /** The start of the text of a body refused before it was parsed. */
+  refusedText?: string;
   bodyBytes?: number;
   status: number;
 }
@@ -151,14 +153,16 @@ export class Simulator {
   }
 
   recordRequest(entry: RequestInput): void {
-    const { text, complete } = boundedJson(entry.body, REQUEST_BODY_PREFIX);
+    const { text, complete } = entry.refusedText === undefined
+      ? boundedJson(entry.body, REQUEST_BODY_PREFIX)
+      : { text: entry.refusedText.slice(0, REQUEST_BODY_PREFIX), complete: false };
     const stored: StoredRequest = {
       seq: ++this.requestSeq,
       method: entry.method,
       url: entry.url.slice(0, MAX_URL),
       operation: entry.operation.slice(0, 100),
       bodyText: text,
-      summary: complete ? null : { bytes: entry.bodyBytes ?? null, shape: shapeOf(entry.body) },
+      summary: complete ? null : { bytes: entry.bodyBytes ?? null, shape: entry.refusedText === undefined ? shapeOf(entry.body) : 'not parsed' },
       status: entry.status,
     };
     // Texts count two bytes a character at most; the rest of a record is small.

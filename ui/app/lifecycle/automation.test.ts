@@ -24,6 +24,11 @@ describe('an error-log line as one line of a command-line run', () => {
       `Failed to write the EQ Configration into memory due to ${errorDetail(refused)}.`,
       'Failed to write the EQ Configration into memory: the backend service answered 503 Service Unavailable to /target/writeRegister: bus stuck',
     ],
+    [
+      'a detail after "due to  error"',
+      `Failed to compile the EQ Configuration due to  error ${errorDetail(refused)}.`,
+      'Failed to compile the EQ Configuration: the backend service answered 503 Service Unavailable to /target/writeRegister: bus stuck',
+    ],
     ['a line without a detail', 'Failed to rest TDSP.\n  the write failed.', 'Failed to rest TDSP. the write failed.'],
   ])('%s', (_case, line, expected) => {
     const reason = errorLogReason(line);

@@ -18,8 +18,8 @@ export class AutomationFailure extends Error {
   }
 }
 
-// How the steps join a failure's text and its detail in the error log.
-const DETAIL_MARKS = [' Error log: ', ' due to '];
+// How the steps join a failure's text and its detail in the error log; the longer of two that overlap first.
+const DETAIL_MARKS = [' Error log: ', ' due to  error ', ' due to '];
 
 /**
  * An error-log line in one line: its text, then the reason the detail gives (the service's answer in a
@@ -81,12 +81,12 @@ export function automationCommands(deps: LifecycleDeps, tools: LifecycleTools) {
     const holder = new WdspApp();
     const opened = await openForRun(path, holder);
     if (action === 'download') {
-      const outcome = await automationDownload(opened.doc, holder, store);
+      const outcome = await automationDownload(deps, opened.doc, holder);
       if (outcome !== true) throw new AutomationFailure(automationFailureText(outcome));
       return;
     }
     const reasons = new Map<string, string>();
-    const outcomes = await generateCFiles(opened.doc, opened.path, holder, (file, reason) => reasons.set(file, reason));
+    const outcomes = await generateCFiles(deps, opened.doc, opened.path, holder, (file, reason) => reasons.set(file, reason));
     // Each file with the reason it has none, where the step gave one.
     const missing = Object.entries(outcomes ?? {})
       .filter(([, outcome]) => outcome !== 'saved')

@@ -35,8 +35,7 @@ export function closeCommands(deps: LifecycleDeps, tools: LifecycleTools) {
   /** The connected board is let go at once; the store counts it disconnected whatever the close answers. */
   function disconnectTarget(): void {
     store.dispatch({ type: 'SETLOADING', loading: true, loadingEvent: DISCONNECTING });
-    deps
-      .api()
+    deps.api
       .close()
       .then(
         () => notice.success('Target Disconnected.'),

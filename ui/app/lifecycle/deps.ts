@@ -1,9 +1,8 @@
 // What every command of the project lifecycle works with, and the small helpers they share.
-import type { HostChannel } from '../../shell/channel';
 import { WdspApp } from '../../schematic/WdspApp';
 import type { SerializedSchematic } from '../../schematic/types';
-import type { AppStore } from '../../store';
-import { failureReason, type BackendApi } from '../../target/backendApi';
+import { failureReason } from '../../target/backendApi';
+import type { PageServices } from '../../target/services';
 import type { HostDialogs } from '../hostDialogs';
 import type { ProjectContextFields, ProjectContextPatch } from '../ProjectContext';
 import { withRecentProject, saveRecentProjects, type RecentProjectEntry } from '../recentProjects';
@@ -12,14 +11,12 @@ import { notice } from '../../../src/common/reporting';
 
 export type ContextPatch = ProjectContextPatch;
 
-export interface LifecycleDeps {
+/** The page's store, backend client and host channel (its services), and the context the commands work on. */
+export interface LifecycleDeps extends Pick<PageServices, 'store' | 'api' | 'channel'> {
   /** The context as it is now, changes of the running flow included. */
   live(): ProjectContextFields;
   /** Applies changes at once; a replaced document marks an open project modified unless the patch says otherwise. */
   update(patch: ContextPatch): void;
-  channel(): HostChannel;
-  store: AppStore;
-  api(): BackendApi;
   dialogs(): HostDialogs;
 }
 
@@ -79,8 +76,7 @@ export function lifecycleTools(deps: LifecycleDeps) {
     },
     controlMethod(type: string): void {
       // Nobody waits for the interface selection nor looks at its outcome.
-      deps
-        .api()
+      deps.api
         .controlMethod(controlMethodOf(type))
         .catch(() => undefined);
     },

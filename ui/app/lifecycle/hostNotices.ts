@@ -61,11 +61,11 @@ export function hostNoticeCommands(deps: LifecycleDeps, tools: LifecycleTools) {
   async function onDownloadRequest(kind: string): Promise<void> {
     const ctx = live();
     await downloadToTarget(
+      deps,
       ctx.projectState,
-      ctx.registerWriteAllSequence as Parameters<typeof downloadToTarget>[1],
+      ctx.registerWriteAllSequence as Parameters<typeof downloadToTarget>[2],
       kind,
       holderOf(ctx.wdspApp) ?? undefined,
-      store,
     );
   }
 

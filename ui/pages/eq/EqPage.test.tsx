@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
+import { testPageServices } from '../../testing/services';
+import { WithServices } from '../../testing/WithServices';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { Provider } from 'react-redux';
 import { fallbackProjectContext, ProjectContext } from '../../app/ProjectContext';
 import { newProjectDocument, type ProjectDocument } from '../../app/projectDocument';
 import { defaultEqConfig } from '../../filters/defaultEqConfig';
 import { MSG_IIR_NAN } from '../../filters/constants';
-import { createAppStore } from '../../store';
 import { stubMatchMedia, stubResizeObserver } from '../../testing/jsdom';
 import { caughtNotices } from '../../testing/notices';
 import { EqPage } from './EqPage';
@@ -33,9 +33,9 @@ function drawPage(doc: ProjectDocument) {
     );
   }
   const view = render(
-    <Provider store={createAppStore()}>
+    <WithServices services={testPageServices()}>
       <Host />
-    </Provider>,
+    </WithServices>,
   );
   return { ...view, documents };
 }

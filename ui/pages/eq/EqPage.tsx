@@ -11,8 +11,9 @@ import type { FilterSet } from '../../filters/types';
 import { FilterConfigurationPanel } from '../../schematic/filterDesigner/FilterConfigurationPanel';
 import type { FilterNumberChange, ValuesUpdate } from '../../schematic/filterDesigner/panelFlows';
 import { renderSelectOption } from '../../schematic/renderSelectOption';
-import { useAppSelector, useAppStore } from '../../store';
-import { downloadEq, generateEqCFile } from './eqFlows';
+import { useAppSelector } from '../../store';
+import { downloadEq, eqFlowDeps, generateEqCFile } from './eqFlows';
+import { usePageServices } from '../../app/services';
 import { EQ_PANEL_ID, redesignEqConfig, shownEqSet, updateEqFilters, type GivenFilters } from './eqFilters';
 
 const FILTER_OPTIONS = EQ_FILTER_TYPES.map((t) => ({ name: t, value: t }));
@@ -21,7 +22,9 @@ export function EqPage() {
   const projectState = useProjectSelector((c) => c.projectState);
   const registerWriteAllSequence = useProjectSelector((c) => c.registerWriteAllSequence);
   const { setProjectState } = useProjectActions();
-  const store = useAppStore();
+  const services = usePageServices();
+  const { store } = services;
+  const flows = useMemo(() => eqFlowDeps(services), [services]);
   const [downloading, setDownloading] = useState(false);
   // Handlers read the newest document, so two changes in a row never undo each other.
   const latest = useRef(projectState);
@@ -85,7 +88,7 @@ export function EqPage() {
           {SAMPLE_RATES.map(renderSelectOption)}
         </Select>
         <Divider type="vertical" />
-        <Button size="small" className="eq-generate" icon={<FileTextOutlined />} onClick={() => void generateEqCFile(latest.current)}>
+        <Button size="small" className="eq-generate" icon={<FileTextOutlined />} onClick={() => void generateEqCFile(latest.current, flows)}>
           Generate C Code
         </Button>
         <Divider type="vertical" />
@@ -97,14 +100,14 @@ export function EqPage() {
           onClick={() => {
             if (downloading) return;
             setDownloading(true);
-            void downloadEq(latest.current, registerWriteAllSequence).finally(() => setDownloading(false));
+            void downloadEq(latest.current, registerWriteAllSequence, flows).finally(() => setDownloading(false));
           }}
         >
           Download to Target
         </Button>
       </div>
     ),
-    [eqActiveBank, eqActiveSampleRate, downloading, registerWriteAllSequence, update, store],
+    [eqActiveBank, eqActiveSampleRate, downloading, registerWriteAllSequence, update, store, flows],
   );
 
   return (

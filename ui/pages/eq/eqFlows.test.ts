@@ -4,6 +4,8 @@ import type { CodegenProject } from '../../codegen/generate';
 import { MSG_IIR_NAN } from '../../filters/constants';
 import { setNoticeSink, type Notice } from '../../../src/common/reporting';
 import { generateEqCFile } from './eqFlows';
+import { generateCCode } from '../../codegen/generate';
+import { testPageServices } from '../../testing/services';
 
 let notices: Notice[];
 beforeEach(() => {
@@ -25,7 +27,8 @@ describe('Generate C Code', () => {
     const p = project() as unknown as { eqConfig: Record<string, { params: number[][] }> };
     for (const bank of ['BANK0', 'BANK1']) p.eqConfig[bank].params[0][1] = NaN;
     const offer = vi.fn();
-    expect(await generateEqCFile(p as unknown as CodegenProject, { offer })).toBeNull();
+    const generate = (pr: CodegenProject, kind: string) => generateCCode(testPageServices(), pr, kind);
+    expect(await generateEqCFile(p as unknown as CodegenProject, { generate, offer })).toBeNull();
     expect(offer).not.toHaveBeenCalled();
     expect(notices.map((n) => n.content)).toEqual([MSG_IIR_NAN, MSG_IIR_NAN]);
   });

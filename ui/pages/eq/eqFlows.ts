@@ -5,12 +5,24 @@ import { generateCCode, type CodegenProject } from '../../codegen/generate';
 import { hasPlaceholder } from '../../codegen/format';
 import { offerTextFile, type OfferOutcome } from '../../shell/fileOffer';
 import { downloadToTarget } from '../../target/download';
+import type { BoardServices } from '../../target/services';
 import { errorLogLine, notice, sendErrorLog } from '../../../src/common/reporting';
 
+type DownloadProject = Parameters<typeof downloadToTarget>[1];
+
 export interface EqFlowDeps {
-  generate?: (project: CodegenProject, kind: string) => Promise<string | undefined>;
-  offer?: (name: string, text: string, filters?: { name: string; extensions: string[] }[]) => Promise<OfferOutcome>;
-  download?: (project: never, sequence: WriteAllSequence, variant: string) => Promise<boolean>;
+  generate: (project: CodegenProject, kind: string) => Promise<string | undefined>;
+  offer: (name: string, text: string, filters?: { name: string; extensions: string[] }[]) => Promise<OfferOutcome>;
+  download: (project: DownloadProject, sequence: WriteAllSequence, variant: string) => Promise<boolean>;
+}
+
+/** The page's flows over its services: the C text from the service, the host's save dialog, the board. */
+export function eqFlowDeps(services: BoardServices): EqFlowDeps {
+  return {
+    generate: (project, kind) => generateCCode(services, project, kind),
+    offer: offerTextFile,
+    download: (project, sequence, variant) => downloadToTarget(services, project, sequence, variant),
+  };
 }
 
 export const eqCFileName = (projectType: string) => `${projectType}-eq.c`;
@@ -19,9 +31,10 @@ export const eqCFileName = (projectType: string) => `${projectType}-eq.c`;
  * "Generate C Code": the EQ C file, offered only when every bank assembled (a bank that did not has shown
  * its own error and left its placeholders in the text).
  */
-export async function generateEqCFile(project: CodegenProject, deps: EqFlowDeps = {}): Promise<OfferOutcome | null> {
-  const generate = deps.generate ?? generateCCode;
-  const offer = deps.offer ?? offerTextFile;
+export async function generateEqCFile(
+  project: CodegenProject,
+  { generate, offer }: Pick<EqFlowDeps, 'generate' | 'offer'>,
+): Promise<OfferOutcome | null> {
   const name = eqCFileName(String(project.projectType));
   let text: string | undefined;
   try {
@@ -43,7 +56,6 @@ export async function generateEqCFile(project: CodegenProject, deps: EqFlowDeps 
 }
 
 /** "Download to Target": registers and the EQ; the download shows its own outcome. */
-export function downloadEq(project: Parameters<typeof downloadToTarget>[0], sequence: WriteAllSequence | '', deps: EqFlowDeps = {}): Promise<boolean> {
-  const download = (deps.download as unknown as typeof downloadToTarget | undefined) ?? downloadToTarget;
+export function downloadEq(project: DownloadProject, sequence: WriteAllSequence | '', { download }: Pick<EqFlowDeps, 'download'>): Promise<boolean> {
   return download(project, sequence as WriteAllSequence, 'download-registers-eq');
 }

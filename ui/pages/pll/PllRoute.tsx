@@ -2,7 +2,8 @@ import { Divider, Result, Row } from 'antd';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useProjectActions, useProjectSelector } from '../../app/ProjectContext';
 import type { ProjectDocument } from '../../app/projectDocument';
-import { appStore } from '../../store';
+import { usePageServices } from '../../app/services';
+import { addTraceLog } from '../../../src/common/reporting';
 import { ClockTreeDiagram } from './ClockTreeDiagram';
 import { OutputMismatchModal, type OutputMismatch } from './OutputMismatchModal';
 import { isPllDevice, type PllKey } from './pllFields';
@@ -30,6 +31,7 @@ export function PllRoute() {
   const [fieldReadLoading, setFieldReadLoading] = useState<Partial<Record<PllKey, boolean>>>({});
   const [question, setQuestion] = useState<(OutputMismatch & { answer(writeAnyway: boolean): void }) | null>(null);
 
+  const { store, api } = usePageServices();
   const ops = useMemo(
     () =>
       createPllOperations({
@@ -38,7 +40,9 @@ export function PllRoute() {
           documentRef.current = document;
           setProjectStateRef.current(document);
         },
-        store: appStore,
+        store,
+        api,
+        addTraceLog,
         setSpinner: (spinner, on) => setSpinners((s) => ({ ...s, [spinner]: on })),
         setFieldReadLoading: (key, on) => setFieldReadLoading((f) => ({ ...f, [key]: on })),
         askOutputMismatch: (output, expected) =>
@@ -46,7 +50,7 @@ export function PllRoute() {
             setQuestion({ output, expected, answer: resolve });
           }),
       }),
-    [],
+    [store, api],
   );
   const onEdit = useCallback((key: PllKey, value: number) => ops.editField(key, value), [ops]);
   const onRead = useCallback((key: PllKey) => void ops.onPllFieldRead(key), [ops]);

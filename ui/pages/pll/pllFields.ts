@@ -2,8 +2,8 @@
 // for it, and how it is read, stored and read from the board.
 import { REGISTER_MAP_DATA, type RegisterConfig } from '../../device';
 import type { ProjectDocument } from '../../app/projectDocument';
-import { addTraceLog, type TraceLogEntry } from '../../../src/common/reporting';
-import { readBitField as readBitFieldOfTarget, type BitFieldRead } from '../../target/registerAccess';
+import type { TraceLogEntry } from '../../../src/common/reporting';
+import { readBitField, type RegisterApi } from '../../target/registerAccess';
 
 export const PLL_GROUP = 'CLOCK_CTRL';
 
@@ -183,8 +183,9 @@ export interface OpenDocument {
 }
 
 export interface PllFieldDeps extends OpenDocument {
-  readBitField?: typeof readBitFieldOfTarget;
-  addTraceLog?: (entries: TraceLogEntry[]) => void;
+  api: RegisterApi;
+  /** Where the records of the reads go: the host's trace log. */
+  addTraceLog(entries: TraceLogEntry[]): void;
 }
 
 /**
@@ -203,10 +204,9 @@ export function setPllField(deps: PllFieldDeps, key: PllKey, value = -1): Promis
 }
 
 async function readPllKey(deps: PllFieldDeps, deviceType: string, key: PllKey): Promise<boolean> {
-  const read = deps.readBitField ?? readBitFieldOfTarget;
-  const { values, traceLogs, ok } = await readPllKeyFields(read, deviceType, key);
+  const { values, traceLogs, ok } = await readPllKeyFields(deps.api, deviceType, key);
   if (ok) deps.setDocument(withPllFieldValues(deps.getDocument(), values));
-  if (traceLogs.length > 0) (deps.addTraceLog ?? addTraceLog)(traceLogs);
+  if (traceLogs.length > 0) deps.addTraceLog(traceLogs);
   return ok;
 }
 
@@ -219,7 +219,7 @@ export interface PllKeyRead {
 
 /** Reads every field of a key, low first; the second read is made even when the first failed. */
 export async function readPllKeyFields(
-  read: (device: string, group: string, register: string, field: string) => Promise<BitFieldRead>,
+  api: RegisterApi,
   deviceType: string,
   key: PllKey,
 ): Promise<PllKeyRead> {
@@ -227,7 +227,7 @@ export async function readPllKeyFields(
   const traceLogs: TraceLogEntry[] = [];
   let ok = true;
   for (const ref of pllFieldsOf(deviceType, key)) {
-    const answer = await read(deviceType, PLL_GROUP, ref.register, ref.field);
+    const answer = await readBitField(api, deviceType, PLL_GROUP, ref.register, ref.field);
     if (answer.traceLog) traceLogs.push(answer.traceLog);
     if (answer.value === undefined) ok = false;
     else values.push({ ...ref, value: answer.value });

@@ -3,9 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ipcMessage } from '../../../src/common/messages';
 import { newProjectDocument, type ProjectDocument } from '../../app/projectDocument';
 import { REGISTER_MAP_DATA, type DeviceType } from '../../device';
-import { appStore } from '../../store';
+import { testServices, testStore } from '../../testing/services';
 import { connectedTamoBench } from '../../testing/benchHooks';
-import { type TraceLogEntry } from '../../../src/common/reporting';
+import { addTraceLog, type TraceLogEntry } from '../../../src/common/reporting';
 import { LITE_SERIAL, startTargetBench, TAMO_SERIAL, type TargetBench } from '../../target/testSupport';
 import { calculatePll, MSG_FRACTION_RANGE } from './pllCalculation';
 import { getPllField, setPllField, withPllFields, type PllKey } from './pllFields';
@@ -25,8 +25,8 @@ interface Page {
 function pageOf(doc: ProjectDocument) {
   const page: Page = { doc, replacements: 0, spinners: [], loadingSeen: [], questions: [], answer: false };
   let wasLoading = false;
-  appStore.subscribe(() => {
-    const { loading, loadingEvent } = appStore.getState().Connection;
+  testStore.subscribe(() => {
+    const { loading, loadingEvent } = testStore.getState().Connection;
     if (loading && !wasLoading) page.loadingSeen.push(loadingEvent);
     wasLoading = loading;
   });
@@ -36,7 +36,9 @@ function pageOf(doc: ProjectDocument) {
       page.doc = d;
       page.replacements++;
     },
-    store: appStore,
+    store: testStore,
+    api: testServices.api,
+    addTraceLog,
     setSpinner: (s, on) => page.spinners.push([s, on]),
     setFieldReadLoading: (k, on) => page.spinners.push([k, on]),
     askOutputMismatch: async (output, expected) => {
@@ -82,7 +84,7 @@ describe('PLL page operations on the simulated boards', () => {
     expect(texts('success')).toContain('Successfully write divider.');
     expect(page.spinners).toEqual([['writePage', true], ['writePage', false]]);
     expect(page.loadingSeen).toEqual(['Write PLL page']);
-    expect(appStore.getState().Connection.loading).toBe(false);
+    expect(testStore.getState().Connection.loading).toBe(false);
     expect(page.replacements).toBe(0);
   });
 
@@ -176,16 +178,16 @@ describe('PLL page operations on the simulated boards', () => {
   });
 
   it('refuses every target operation while not connected or busy, without a request', async () => {
-    appStore.dispatch({ type: 'DISCONNECT' });
+    testStore.dispatch({ type: 'DISCONNECT' });
     const { page, ops } = pageOf(tamoPage());
     await ops.onWritePllPage();
     await ops.onReadPllPage();
     await ops.onPllFieldRead('divider');
     await bench.connect(0, 'Tamo');
     await bench.clearLog(TAMO_SERIAL);
-    appStore.dispatch({ type: 'SETLOADING', loading: true, loadingEvent: 'Download to Target' });
+    testStore.dispatch({ type: 'SETLOADING', loading: true, loadingEvent: 'Download to Target' });
     await ops.onPllUpdate();
-    appStore.dispatch({ type: 'SETLOADING', loading: false, loadingEvent: '' });
+    testStore.dispatch({ type: 'SETLOADING', loading: false, loadingEvent: '' });
     expect(await bench.log(TAMO_SERIAL)).toEqual([]);
     expect(page.spinners).toEqual([]);
     expect(texts('warning')).toEqual([
@@ -218,6 +220,8 @@ describe('setPllField', () => {
     return {
       state,
       deps: {
+        api: testServices.api,
+        addTraceLog,
         getDocument: () => state.doc,
         setDocument: (d: ProjectDocument) => {
           state.doc = d;

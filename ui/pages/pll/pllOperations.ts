@@ -1,9 +1,10 @@
 // The PLL page's operations: calculate, the checked write of the page, reading the page, the PLL update
 // and the read of one key. The page hands in the open document, the store and its own view state.
-import { LOADING_TITLES, type AppStore } from '../../store';
+import { LOADING_TITLES } from '../../store';
 import { checkTargetReady } from '../../target/guards';
-import { addTraceLog as sendTraceLog, notice, type TraceLogEntry } from '../../../src/common/reporting';
-import { readBitField as readBitFieldOfTarget, writeBitField as writeBitFieldOfTarget } from '../../target/registerAccess';
+import { notice, type TraceLogEntry } from '../../../src/common/reporting';
+import { writeBitField } from '../../target/registerAccess';
+import type { BoardServices } from '../../target/services';
 import { calculatePll, checkPllWrite } from './pllCalculation';
 import {
   PLL_GROUP,
@@ -23,22 +24,17 @@ export type PllSpinner = 'writePage' | 'readPage' | 'pllUpdate';
 export const WRITE_PLL_PAGE_KEY = 'writePllPage';
 export const READ_PLL_PAGE_KEY = 'readPllPage';
 
-export interface PllOperationDeps extends OpenDocument {
-  store: AppStore;
+export interface PllOperationDeps extends OpenDocument, BoardServices {
   setSpinner(spinner: PllSpinner, on: boolean): void;
   setFieldReadLoading(key: PllKey, on: boolean): void;
   /** Shows the output-mismatch question; true for "Write Anyway". */
   askOutputMismatch(output: string, expected: string): Promise<boolean>;
-  writeBitField?: typeof writeBitFieldOfTarget;
-  readBitField?: typeof readBitFieldOfTarget;
-  addTraceLog?: (entries: TraceLogEntry[]) => void;
+  /** Where the records of the accesses go: the host's trace log. */
+  addTraceLog(entries: TraceLogEntry[]): void;
 }
 
 export function createPllOperations(deps: PllOperationDeps) {
-  const { store } = deps;
-  const writeBitField = deps.writeBitField ?? writeBitFieldOfTarget;
-  const readBitField = deps.readBitField ?? readBitFieldOfTarget;
-  const addTraceLog = deps.addTraceLog ?? sendTraceLog;
+  const { store, api, addTraceLog } = deps;
   const setLoading = (loading: boolean, loadingEvent: string) => store.dispatch({ type: 'SETLOADING', loading, loadingEvent });
   const deviceType = () => deps.getDocument().projectType;
 
@@ -91,7 +87,7 @@ export function createPllOperations(deps: PllOperationDeps) {
         for (const key of pllKeysOf(type)) {
           let keyWritten = true;
           for (const ref of pllFieldsOf(type, key)) {
-            const entries = await writeBitField(type, PLL_GROUP, ref.register, ref.field, storedPllFieldValue(document, ref));
+            const entries = await writeBitField(api, type, PLL_GROUP, ref.register, ref.field, storedPllFieldValue(document, ref));
             if (entries.length === 0) keyWritten = false;
             kept.push(...entries);
           }
@@ -126,7 +122,7 @@ export function createPllOperations(deps: PllOperationDeps) {
         let failed = false;
         for (const key of pllKeysOf(type)) {
           notice.loading(`Reading ${key}...`, READ_PLL_PAGE_KEY);
-          const read = await readPllKeyFields(readBitField, type, key);
+          const read = await readPllKeyFields(api, type, key);
           kept.push(...read.traceLogs);
           if (read.ok) values.push(...read.values);
           else failed = true;
@@ -144,7 +140,7 @@ export function createPllOperations(deps: PllOperationDeps) {
       LOADING_TITLES.PLL_UPDATE,
       () => deps.setSpinner('pllUpdate', true),
       () => deps.setSpinner('pllUpdate', false),
-      () => writeBitField(deviceType(), PLL_GROUP, 'CLK_CTRL9', 'PLL_UPDATE', 1),
+      () => writeBitField(api, deviceType(), PLL_GROUP, 'CLK_CTRL9', 'PLL_UPDATE', 1),
     );
     if (!entries || entries.length === 0) return;
     addTraceLog(entries);
@@ -156,7 +152,7 @@ export function createPllOperations(deps: PllOperationDeps) {
       LOADING_TITLES.readPllField(key),
       () => deps.setFieldReadLoading(key, true),
       () => deps.setFieldReadLoading(key, false),
-      () => setPllField({ ...deps, readBitField, addTraceLog }, key),
+      () => setPllField(deps, key),
     );
     if (ok) notice.success(`Successfully read value of ${key} from the target.`);
   }

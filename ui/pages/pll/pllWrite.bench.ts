@@ -2,7 +2,6 @@
 // requests sent bare (plain fetch, one at a time) to the same service right after each run.
 import { reportRatio } from '../../../scripts/benchReport';
 import { newProjectDocument } from '../../app/projectDocument';
-import { appStore } from '../../store';
 import { startTargetBench } from '../../target/testSupport';
 import { requestKinds, timeAgainstBare } from '../../testing/requests';
 import { calculatePll } from './pllCalculation';
@@ -21,7 +20,7 @@ async function main(): Promise<void> {
     const ops = createPllOperations({
       getDocument: () => document,
       setDocument: () => undefined,
-      store: appStore,
+      ...bench.services,
       setSpinner: () => undefined,
       setFieldReadLoading: () => undefined,
       askOutputMismatch: async () => true,

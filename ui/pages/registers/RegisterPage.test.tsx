@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { useMemo, useState } from 'react';
-import { Provider } from 'react-redux';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fallbackProjectContext, ProjectContext, type ProjectContextValue } from '../../app/ProjectContext';
 import { newProjectDocument, type ProjectDocument } from '../../app/projectDocument';
 import { registerTabRegisters, type RegisterConfig } from '../../device';
-import { appStore } from '../../store';
+import { testServices } from '../../testing/services';
+import { WithServices } from '../../testing/WithServices';
 import { stubMatchMedia } from '../../testing/jsdom';
 import * as bitFields from './bitFields';
 import { RegisterPage } from './RegisterPage';
@@ -29,11 +29,11 @@ function Screen({ tab }: { tab: string }) {
   const ctx = useMemo<ProjectContextValue>(() => ({ ...fallbackProjectContext, isProjectOpen: true, projectState: state }), [state]);
   const list = useMemo(() => registerTabRegisters('Tamo', tab), [tab]);
   return (
-    <Provider store={appStore}>
+    <WithServices services={testServices}>
       <ProjectContext.Provider value={ctx}>
         <RegisterPage name={tab} registersList={list} onChange={(c) => setState((s) => stateAfterRegisterChange(s, c))} setKeys={() => undefined} />
       </ProjectContext.Provider>
-    </Provider>
+    </WithServices>
   );
 }
 
@@ -58,11 +58,11 @@ describe('a register page', () => {
       const list = useMemo(() => registerTabRegisters('Tamo', 'PMU'), []);
       const ctx = useMemo<ProjectContextValue>(() => ({ ...fallbackProjectContext, projectState: newProjectDocument('Tamo') }), []);
       return (
-        <Provider store={appStore}>
+        <WithServices services={testServices}>
           <ProjectContext.Provider value={ctx}>
             <RegisterPage name="PMU" registersList={list} onChange={() => undefined} setKeys={() => undefined} />
           </ProjectContext.Provider>
-        </Provider>
+        </WithServices>
       );
     }
     const { container } = render(<Five />);

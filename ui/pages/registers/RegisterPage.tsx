@@ -4,8 +4,8 @@ import { Button, Divider, Empty, type ButtonProps } from 'antd';
 import { LazyTooltip } from './LazyTooltip';
 import { createContext, memo, startTransition, useCallback, useEffect, useState, useContext, useMemo, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { RegisterEntry } from '../../device';
-import { useAppStore } from '../../store';
-import { registerApi } from '../../target/registerAccess';
+import { usePageServices } from '../../app/services';
+import { addTraceLog } from '../../../src/common/reporting';
 import { useProjectContext } from '../../app/ProjectContext';
 import {
   busyKeys,
@@ -235,7 +235,7 @@ export function RegisterPageBody({ name, registersList, projectType, registerCon
 
 export function RegisterPage(props: RegisterPageProps) {
   const { projectState, registerSearchInputText, registerSearchData } = useProjectContext();
-  const store = useAppStore();
+  const { store, api } = usePageServices();
   const projectType = String(projectState.projectType);
   const live = useRef(projectState);
   live.current = projectState;
@@ -243,9 +243,9 @@ export function RegisterPage(props: RegisterPageProps) {
   const shared = useMemo<RegisterPageShared>(
     () => ({
       projectType,
-      flows: createRegisterPageFlows({ api: registerApi, store, getProject: () => live.current, setBusy: busy.set }),
+      flows: createRegisterPageFlows({ api, store, getProject: () => live.current, setBusy: busy.set, addTraceLog }),
     }),
-    [projectType, store, busy],
+    [projectType, store, api, busy],
   );
   return (
     <BusyContext.Provider value={busy}>

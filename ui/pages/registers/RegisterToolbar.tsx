@@ -4,7 +4,8 @@ import { AutoComplete, Button, Divider, Input, Popconfirm, Tooltip } from 'antd'
 import { memo, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import { useProjectContext, type ProjectContextValue, type SearchOption } from '../../app/ProjectContext';
 import type { RegisterEntry } from '../../device';
-import { useAppStore } from '../../store';
+import { usePageServices } from '../../app/services';
+import { addTraceLog } from '../../../src/common/reporting';
 import type { RegisterConfigChange } from './registerChange';
 import {
   generateRegisterCFile,
@@ -45,7 +46,7 @@ interface ToolbarViewProps {
 
 const ToolbarView = memo(function ToolbarView({ onChange, live, projectType, registerSearchInputText, registerSearchOptions }: ToolbarViewProps) {
   const ctx = live.current;
-  const store = useAppStore();
+  const services = usePageServices();
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [reading, setReading] = useState(false);
   const [writing, setWriting] = useState(false);
@@ -106,7 +107,7 @@ const ToolbarView = memo(function ToolbarView({ onChange, live, projectType, reg
         id="readAllButton"
         icon={<DownloadOutlined />}
         loading={reading}
-        onClick={() => void readAllRegisters({ store, getProject, onChange, setReading })}
+        onClick={() => void readAllRegisters({ ...services, getProject, onChange, setReading, addTraceLog })}
       >
         Read All
       </Button>
@@ -116,13 +117,13 @@ const ToolbarView = memo(function ToolbarView({ onChange, live, projectType, reg
         id="writeAllButton"
         icon={<UploadOutlined />}
         loading={writing}
-        onClick={() => void writeAllRegistersToTarget({ getProject, sequence: live.current.registerWriteAllSequence, setWriting })}
+        onClick={() => void writeAllRegistersToTarget(services, { getProject, sequence: live.current.registerWriteAllSequence, setWriting })}
       >
         Write All
       </Button>
     </Tooltip>,
     <Tooltip key="code" title="Export a C file to include all registers configuration">
-      <Button id="generateCCodeButton" icon={<CodeOutlined />} onClick={() => void generateRegisterCFile(getProject(), offerTextFile)}>
+      <Button id="generateCCodeButton" icon={<CodeOutlined />} onClick={() => void generateRegisterCFile(services, getProject(), offerTextFile)}>
         Generate C Code
       </Button>
     </Tooltip>,

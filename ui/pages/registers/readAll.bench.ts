@@ -7,7 +7,6 @@ register('../../schematic/bench/projectstormHooks.mjs', import.meta.url);
 
 const { reportRatio } = await import('../../../scripts/benchReport');
 const { newProjectDocument } = await import('../../app/projectDocument');
-const { appStore } = await import('../../store');
 const { requestKinds, timeAgainstBare } = await import('../../testing/requests');
 const { startTargetBench } = await import('../../target/testSupport');
 const { readAllRegisters } = await import('./toolbarFlows');
@@ -24,7 +23,7 @@ async function main(): Promise<void> {
     let records = 0;
     const runs = await timeAgainstBare(RUNS, WARM_UP, () =>
       readAllRegisters({
-        store: appStore,
+        ...bench.services,
         getProject: () => project,
         onChange: (change) => {
           if ('all' in change) registers = Object.values(change.all).reduce((n, g) => n + Object.keys(g).length, 0);

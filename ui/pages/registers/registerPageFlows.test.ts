@@ -1,9 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ipcMessage } from '../../../src/common/messages';
 import { DEFAULT_REGISTER_VALUES, REGISTER_MAP_DATA, type RegisterConfig, type RegisterEntry } from '../../device';
-import { appStore } from '../../store';
+import { testStore } from '../../testing/services';
 import { type TraceLogEntry } from '../../../src/common/reporting';
-import { registerApi } from '../../target/registerAccess';
 import { connectedTamoBench } from '../../testing/benchHooks';
 import { TAMO_SERIAL } from '../../target/testSupport';
 import type { RegisterConfigChange } from './registerChange';
@@ -25,8 +24,8 @@ describe('register page operations against the simulated board', () => {
   let flows: ReturnType<typeof createRegisterPageFlows>;
 
   beforeAll(() => {
-    appStore.subscribe(() => {
-      const { loading: on, loadingEvent } = appStore.getState().Connection;
+    testStore.subscribe(() => {
+      const { loading: on, loadingEvent } = testStore.getState().Connection;
       if (on !== wasLoading) loading.push([on, loadingEvent]);
       wasLoading = on;
     });
@@ -38,8 +37,8 @@ describe('register page operations against the simulated board', () => {
     traced = [];
     loading = [];
     flows = createRegisterPageFlows({
-      api: registerApi,
-      store: appStore,
+      api: bench.api,
+      store: testStore,
       getProject: () => ({ projectType: 'Tamo', registerConfig: config }),
       setBusy: (key, on) => busy.push([key, on]),
       addTraceLog: (records) => traced.push(records),
@@ -89,13 +88,13 @@ describe('register page operations against the simulated board', () => {
   });
 
   it('nothing happens without a board of the project type, and the connection panel opens', async () => {
-    appStore.dispatch({ type: 'DISCONNECT' });
+    testStore.dispatch({ type: 'DISCONNECT' });
     await flows.cardOperation(EQ_CFG, 'read', onChange, 'k');
     await flows.readRegisterPage([EQ_CFG], onChange, 'k');
     await flows.writeRegisterPage([EQ_CFG], 'k');
     expect(await bench.log(TAMO_SERIAL)).toEqual([]);
     expect(busy).toEqual([]);
-    expect(appStore.getState().Connection.visible).toBe(true);
+    expect(testStore.getState().Connection.visible).toBe(true);
     expect(bench.notices.map((n) => n.content)).toEqual(Array(3).fill('Please connect to target Tamo firstly and try again'));
   });
 
@@ -157,7 +156,7 @@ describe('register page operations against the simulated board', () => {
   });
 
   it('refuses every operation while another one holds the loading flag', async () => {
-    appStore.dispatch({ type: 'SETLOADING', loading: true, loadingEvent: 'Read Page' });
+    testStore.dispatch({ type: 'SETLOADING', loading: true, loadingEvent: 'Read Page' });
     await flows.cardOperation(EQ_CFG, 'write', onChange, 'k');
     await flows.triggerBitField({ bitFieldName: 'EQ_CLEAR', registerName: 'EQ_CFG', registerMapName: 'EQ_CTRL', project: 'Tamo' }, () => undefined);
     expect(await bench.log(TAMO_SERIAL)).toEqual([]);

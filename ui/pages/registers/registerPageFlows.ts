@@ -1,19 +1,19 @@
 // Reads and writes of a register page: one card's register, the whole page, and a trigger field.
 import { composeRegisterValue, type RegisterEntry } from '../../device';
 import type { AppStore } from '../../store';
-import type { BackendApi } from '../../target/backendApi';
 import { checkTargetReady, makeTraceLogEntry } from '../../target/guards';
-import { addTraceLog as sendTraceLog, errorLogLine, notice, sendErrorLog, type TraceLogEntry } from '../../../src/common/reporting';
-import { readRegisters, writeBitField, type RegisterProject } from '../../target/registerAccess';
+import { errorLogLine, notice, sendErrorLog, type TraceLogEntry } from '../../../src/common/reporting';
+import { readRegisters, writeBitField, type RegisterApi, type RegisterProject } from '../../target/registerAccess';
 import type { RegisterConfigChange } from './registerChange';
 
 export interface RegisterPageDeps {
-  api: Pick<BackendApi, 'readRegister' | 'writeRegister'>;
+  api: RegisterApi;
   store: AppStore;
   /** The project as it is when the operation starts; writes take their values from it. */
   getProject(): RegisterProject;
   setBusy(key: string, busy: boolean): void;
-  addTraceLog?: (records: TraceLogEntry[]) => void;
+  /** Where the records of the accesses go: the host's trace log. */
+  addTraceLog(records: TraceLogEntry[]): void;
 }
 
 type ChangeHandler = (change: RegisterConfigChange) => void;
@@ -28,7 +28,7 @@ function toRegisterValue(body: unknown, address: string): number {
 }
 
 export function createRegisterPageFlows(deps: RegisterPageDeps) {
-  const traceLog = deps.addTraceLog ?? sendTraceLog;
+  const traceLog = deps.addTraceLog;
   const setLoading = (loading: boolean, loadingEvent: string) => deps.store.dispatch({ type: 'SETLOADING', loading, loadingEvent });
   const deviceType = () => String(deps.getProject().projectType);
 
@@ -89,7 +89,7 @@ export function createRegisterPageFlows(deps: RegisterPageDeps) {
     setLoading(true, 'Read Page');
     let traceLogs: TraceLogEntry[];
     try {
-      const read = await readRegisters(deps.getProject(), registers);
+      const read = await readRegisters(deps.api, deps.getProject(), registers);
       traceLogs = read.traceLogs;
       onChange({ all: read.registerConfig });
     } finally {
@@ -124,7 +124,7 @@ export function createRegisterPageFlows(deps: RegisterPageDeps) {
     setButtonBusy(true);
     setLoading(true, title);
     try {
-      const records = await writeBitField(target.project, target.registerMapName, target.registerName, target.bitFieldName, 1);
+      const records = await writeBitField(deps.api, target.project, target.registerMapName, target.registerName, target.bitFieldName, 1);
       if (records.length > 0) {
         notice.success(`Successfully write the bitField ${target.bitFieldName}.`);
         traceLog(records);

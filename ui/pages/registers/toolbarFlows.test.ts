@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ipcMessage } from '../../../src/common/messages';
+import { addTraceLog } from '../../../src/common/reporting';
 import { newProjectDocument } from '../../app/projectDocument';
 import { cSyntaxErrors } from '../../codegen/testGcc';
 import { DEFAULT_REGISTER_VALUES, REGISTER_MAP_DATA, registerTabEnablement, registerWriteAllSequenceOf, type RegisterConfig } from '../../device';
-import { appStore } from '../../store';
+import { testStore } from '../../testing/services';
 import { connectedTamoBench } from '../../testing/benchHooks';
 import { TAMO_SERIAL } from '../../target/testSupport';
 import type { RegisterConfigChange } from './registerChange';
@@ -30,14 +31,14 @@ describe('the register toolbar against the simulated board', () => {
     const changes: RegisterConfigChange[] = [];
     const reading: boolean[] = [];
     const titles: string[] = [];
-    const stop = appStore.subscribe(() => titles.push(appStore.getState().Connection.loadingEvent));
+    const stop = testStore.subscribe(() => titles.push(testStore.getState().Connection.loadingEvent));
     const EQ_CFG = tamo.EQ_CTRL.Registers.EQ_CFG;
     await bench.api.writeRegister({ address: EQ_CFG.Address, value: 0x13 });
     await bench.clearLog(TAMO_SERIAL);
     // The fifth read fails.
     await bench.backend.sim('POST', '/faults', { kind: 'fail', operation: 'readRegister', skip: 4 });
     const traced: unknown[][] = [];
-    await readAllRegisters({ store: appStore, getProject: () => project, onChange: (c) => changes.push(c), setReading: (b) => reading.push(b), addTraceLog: (r) => traced.push(r) });
+    await readAllRegisters({ ...bench.services, getProject: () => project, onChange: (c) => changes.push(c), setReading: (b) => reading.push(b), addTraceLog: (r) => traced.push(r) });
     stop();
     expect((await bench.log(TAMO_SERIAL)).map((e) => ('address' in e ? e.address : ''))).toEqual(
       // The failed read never reached the board.
@@ -50,25 +51,25 @@ describe('the register toolbar against the simulated board', () => {
     expect(all[failed.Group][failed.Name]).toEqual((project.registerConfig as RegisterConfig)[failed.Group][failed.Name]);
     expect(reading).toEqual([true, false]);
     expect(titles).toContain(READ_ALL_TITLE);
-    expect(appStore.getState().Connection.loading).toBe(false);
+    expect(testStore.getState().Connection.loading).toBe(false);
     expect(traced[0]).toHaveLength(allTamoRegisters.length - 1);
     expect(bench.notices.at(-1)?.key).toBe('readRegisters');
   });
 
   it('Read All without a board warns, opens the connection panel and reads nothing', async () => {
-    appStore.dispatch({ type: 'DISCONNECT' });
+    testStore.dispatch({ type: 'DISCONNECT' });
     const changes: unknown[] = [];
-    await readAllRegisters({ store: appStore, getProject: () => newProjectDocument('Tamo'), onChange: (c) => changes.push(c), setReading: () => changes.push('busy') });
+    await readAllRegisters({ ...bench.services, getProject: () => newProjectDocument('Tamo'), onChange: (c) => changes.push(c), setReading: () => changes.push('busy'), addTraceLog });
     expect(changes).toEqual([]);
     expect(await bench.log(TAMO_SERIAL)).toEqual([]);
-    expect(appStore.getState().Connection.visible).toBe(true);
+    expect(testStore.getState().Connection.visible).toBe(true);
   });
 
   it('Write All runs the register download and stays busy until it has ended', async () => {
     const project = newProjectDocument('Tamo');
     const busy: [boolean, number][] = [];
     const writes = async () => (await bench.log(TAMO_SERIAL)).filter((e) => e.op === 'writeRegister').length;
-    const ok = await writeAllRegistersToTarget({
+    const ok = await writeAllRegistersToTarget(bench.services, {
       getProject: () => project,
       sequence: registerWriteAllSequenceOf('Tamo'),
       setWriting: (b) => void writes().then((n) => busy.push([b, n])),
@@ -80,16 +81,16 @@ describe('the register toolbar against the simulated board', () => {
     expect(busy[1][0]).toBe(false);
     expect(busy[1][1]).toBe(await writes());
 
-    appStore.dispatch({ type: 'DISCONNECT' });
+    testStore.dispatch({ type: 'DISCONNECT' });
     const states: boolean[] = [];
-    expect(await writeAllRegistersToTarget({ getProject: () => project, sequence: registerWriteAllSequenceOf('Tamo'), setWriting: (b) => states.push(b) })).toBe(false);
+    expect(await writeAllRegistersToTarget(bench.services, { getProject: () => project, sequence: registerWriteAllSequenceOf('Tamo'), setWriting: (b) => states.push(b) })).toBe(false);
     expect(states).toEqual([true, false]);
   });
 
   it.each(['Tamo', 'Tamo-Lite', 'PAX2209'] as const)('Generate C Code offers a compilable %s-registers.c, with no board needed', async (type) => {
-    appStore.dispatch({ type: 'DISCONNECT' });
+    testStore.dispatch({ type: 'DISCONNECT' });
     const offered: [string, string][] = [];
-    await generateRegisterCFile(newProjectDocument(type), async (name, text) => offered.push([name, text]));
+    await generateRegisterCFile(bench.services, newProjectDocument(type), async (name, text) => offered.push([name, text]));
     expect(offered.map(([name]) => name)).toEqual([`${type}-registers.c`]);
     expect(cSyntaxErrors(offered[0][1])).toBe('');
     expect(await bench.log(TAMO_SERIAL)).toEqual([]);
@@ -99,7 +100,7 @@ describe('the register toolbar against the simulated board', () => {
     const project = newProjectDocument('Tamo');
     (project.registerConfig as RegisterConfig).EQ_CTRL.EQ_CFG.EQ_RUN = 9;
     const offered: string[] = [];
-    await generateRegisterCFile(project, async (name) => offered.push(name));
+    await generateRegisterCFile(bench.services, project, async (name) => offered.push(name));
     expect(offered).toEqual([]);
     const text = 'Failed to generate C source code for all registers configuration.';
     expect(bench.notices).toEqual([{ type: 'error', content: text, key: 'generate-register-c-file' }]);
@@ -107,7 +108,7 @@ describe('the register toolbar against the simulated board', () => {
 
     // The offer's own failure (the host could not write) is reported the same way.
     bench.notices.length = 0;
-    await generateRegisterCFile(newProjectDocument('Tamo'), async () => Promise.reject(new Error('disk full')));
+    await generateRegisterCFile(bench.services, newProjectDocument('Tamo'), async () => Promise.reject(new Error('disk full')));
     expect(bench.notices).toEqual([{ type: 'error', content: text, key: 'generate-register-c-file' }]);
   });
 });

@@ -2,14 +2,14 @@
 import { generateCCode } from '../../codegen';
 import { DEFAULT_REGISTER_VALUES, searchRegisters, type RegisterConfig, type RegisterEntry, type WriteAllSequence } from '../../device';
 import { FEATURES } from '../../device/deviceTable';
-import type { AppStore } from '../../store';
 import { downloadToTarget } from '../../target/download';
 import { checkTargetReady } from '../../target/guards';
-import { addTraceLog as sendTraceLog, errorLogLine, notice, sendErrorLog, type TraceLogEntry } from '../../../src/common/reporting';
+import { errorLogLine, notice, sendErrorLog, type TraceLogEntry } from '../../../src/common/reporting';
 import { readRegisters } from '../../target/registerAccess';
+import type { BoardServices } from '../../target/services';
 import type { RegisterConfigChange } from './registerChange';
 
-type Project = Parameters<typeof downloadToTarget>[0] & Parameters<typeof generateCCode>[0];
+type Project = Parameters<typeof downloadToTarget>[1] & Parameters<typeof generateCCode>[1];
 
 /** The state with the device's default values, deep-copied; nothing is written to the board. */
 export function revertedState<S extends { projectType: string; registerConfig: unknown }>(state: S): S {
@@ -19,13 +19,14 @@ export function revertedState<S extends { projectType: string; registerConfig: u
 
 export const READ_ALL_TITLE = 'Read all registers from Target';
 
-export async function readAllRegisters(deps: {
-  store: AppStore;
-  getProject(): Project;
-  onChange(change: RegisterConfigChange): void;
-  setReading(busy: boolean): void;
-  addTraceLog?: (records: TraceLogEntry[]) => void;
-}): Promise<void> {
+export async function readAllRegisters(
+  deps: BoardServices & {
+    getProject(): Project;
+    onChange(change: RegisterConfigChange): void;
+    setReading(busy: boolean): void;
+    addTraceLog(records: TraceLogEntry[]): void;
+  },
+): Promise<void> {
   const project = deps.getProject();
   if (!checkTargetReady(String(project.projectType), deps.store)) return;
   deps.setReading(true);
@@ -33,25 +34,28 @@ export async function readAllRegisters(deps: {
   let traceLogs: TraceLogEntry[] = [];
   try {
     // The map holds what was read and the old values of registers whose read failed.
-    const read = await readRegisters(project, 'all');
+    const read = await readRegisters(deps.api, project, 'all');
     traceLogs = read.traceLogs;
     deps.onChange({ all: read.registerConfig });
   } finally {
     deps.setReading(false);
     deps.store.dispatch({ type: 'SETLOADING', loading: false, loadingEvent: READ_ALL_TITLE });
-    (deps.addTraceLog ?? sendTraceLog)(traceLogs);
+    deps.addTraceLog(traceLogs);
   }
 }
 
 /** The register download; busy until it has ended, whatever its outcome. */
-export async function writeAllRegistersToTarget(deps: {
-  getProject(): Project;
-  sequence: WriteAllSequence | '';
-  setWriting(busy: boolean): void;
-}): Promise<boolean> {
+export async function writeAllRegistersToTarget(
+  services: BoardServices,
+  deps: {
+    getProject(): Project;
+    sequence: WriteAllSequence | '';
+    setWriting(busy: boolean): void;
+  },
+): Promise<boolean> {
   deps.setWriting(true);
   try {
-    return await downloadToTarget(deps.getProject(), deps.sequence as WriteAllSequence, 'download-registers');
+    return await downloadToTarget(services, deps.getProject(), deps.sequence as WriteAllSequence, 'download-registers');
   } finally {
     deps.setWriting(false);
   }
@@ -63,11 +67,12 @@ const C_FAILURE = 'Failed to generate C source code for all registers configurat
 
 /** Builds the register C file and hands it to `offer` under its proposed name; no board is needed. */
 export async function generateRegisterCFile(
+  services: BoardServices,
   project: Project,
   offer: (name: string, text: string) => Promise<unknown>,
 ): Promise<void> {
   try {
-    const text = await generateCCode(project, FEATURES.REGISTER);
+    const text = await generateCCode(services, project, FEATURES.REGISTER);
     if (text === undefined) throw new Error('no register C source was produced');
     await offer(registerCFileName(String(project.projectType)), text);
   } catch (error) {

@@ -14,6 +14,7 @@ import { usePageValues } from './pageValues';
 import { FORM_LAYOUT, HexInput, ReadWriteButtons, ToolRoute } from './toolParts';
 import type { DebugPageState } from '../../app/ProjectContext';
 import './tools.css';
+import { usePageServices } from '../../app/services';
 
 export function DebugPage() {
   const { ctx, set, values } = usePageValues<object, DebugPageState>(() => ({}));
@@ -35,14 +36,17 @@ export function DebugPage() {
     registerForm.setFields([{ name: 'registerValue', value: ctx.registerValue, errors: [] }]);
   }, [ctx.registerValue, registerForm]);
 
+  const { store, api } = usePageServices();
   const deps: DebugFlowDeps = useMemo(
     () => ({
       projectType: String(ctx.projectState.projectType),
+      store,
+      api,
       values,
       set,
       setBusy: (button, on) => setBusyState((b) => ({ ...b, [button]: on })),
     }),
-    [ctx.projectState.projectType, values, set],
+    [store, api, ctx.projectState.projectType, values, set],
   );
 
   const memoryTab = (

@@ -2,20 +2,19 @@
 // The flash page drawn in a document, its operations against the real backend service.
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Provider } from 'react-redux';
 import { StrictMode, type ReactNode } from 'react';
 import { ProjectContext, useProjectContextState } from '../../app/ProjectContext';
 import { newProjectDocument } from '../../app/projectDocument';
-import { appStore } from '../../store';
+import { testServices, testStore } from '../../testing/services';
+import { WithServices } from '../../testing/WithServices';
 import { startTargetBench, type TargetBench } from '../../target/testSupport';
 import { stubMatchMedia } from '../../testing/jsdom';
-import { flashApi } from './flashFlows';
 import { FlashPage } from './FlashPage';
 
 let bench: TargetBench;
 beforeAll(async () => {
   stubMatchMedia();
-  bench = await startTargetBench({ clients: [flashApi] });
+  bench = await startTargetBench();
 });
 afterAll(() => bench.close());
 afterEach(cleanup);
@@ -32,23 +31,23 @@ describe('the flash page', () => {
     await bench.connect(0, 'Tamo');
     const { container } = render(
       <StrictMode>
-        <Provider store={appStore}>
+        <WithServices services={testServices}>
           <Project>
             <FlashPage />
           </Project>
-        </Provider>
+        </WithServices>
       </StrictMode>,
     );
     const flashSwitch = () => container.querySelector('.checkFlashConnection') as HTMLButtonElement;
     expect(flashSwitch().getAttribute('aria-checked')).toBe('false');
     fireEvent.click(flashSwitch());
-    await waitFor(() => expect(appStore.getState().Connection.flashConnected).toBe(true));
+    await waitFor(() => expect(testStore.getState().Connection.flashConnected).toBe(true));
     await waitFor(() => expect(flashSwitch().classList.contains('ant-switch-loading')).toBe(false));
     expect(flashSwitch().getAttribute('aria-checked')).toBe('true');
     fireEvent.click(screen.getByText('Flash Info'));
     expect((container.querySelector('#flashTypeText') as HTMLInputElement).value).toBe('Winbond W25Q128FW');
 
-    appStore.dispatch({ type: 'FLASHDISCONNECT' });
+    testStore.dispatch({ type: 'FLASHDISCONNECT' });
     await waitFor(() => expect(flashSwitch().getAttribute('aria-checked')).toBe('false'));
     expect(flashSwitch().classList.contains('ant-switch-loading')).toBe(false);
   });

@@ -35,6 +35,7 @@ import { usePageValues } from './pageValues';
 import type { Pacing } from './toolFlows';
 import { BUTTON_ROW, FORM_LAYOUT, passed, ProgramFileItem, ToolRoute } from './toolParts';
 import './tools.css';
+import { usePageServices } from '../../app/services';
 
 const PAGE_PACING: Pacing = { nextFrame: (draw) => void requestAnimationFrame(draw), now: () => performance.now() };
 
@@ -118,15 +119,18 @@ export function FlashPage() {
     setUnknownFlashTypeDesc(desc);
   }, [flashType, setUnknownFlashTypeMesg, setUnknownFlashTypeDesc]);
 
+  const { store, api } = usePageServices();
   const deps: FlashFlowDeps = useMemo(
     () => ({
       projectType: String(ctx.projectState.projectType),
+      store,
+      api,
       values,
       set,
       pacing: PAGE_PACING,
       validateProgramForm: () => passed(programForm.validateFields()),
     }),
-    [ctx.projectState.projectType, values, set, programForm],
+    [store, api, ctx.projectState.projectType, values, set, programForm],
   );
 
   // Each tab is made again only when what it shows changes: a program's progress redraws its own row alone.

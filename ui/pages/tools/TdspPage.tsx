@@ -14,6 +14,7 @@ import {
 } from './tdspFlows';
 import { BUTTON_ROW, FORM_LAYOUT, HexInput, passed, ProgramFileItem, ToolRoute } from './toolParts';
 import './tools.css';
+import { usePageServices } from '../../app/services';
 
 export function TdspPage() {
   const { ctx, local, set, values } = usePageValues<TdspLocalFlags, TdspValues>((start) => ({
@@ -23,14 +24,17 @@ export function TdspPage() {
   }));
   const [form] = Form.useForm();
 
+  const { store, api } = usePageServices();
   const deps: TdspFlowDeps = useMemo(
     () => ({
       projectType: String(ctx.projectState.projectType),
+      store,
+      api,
       values,
       set,
       validateResetField: () => passed(form.validateFields(['tdspResetAddress'])),
     }),
-    [ctx.projectState.projectType, values, set, form],
+    [store, api, ctx.projectState.projectType, values, set, form],
   );
 
   return (

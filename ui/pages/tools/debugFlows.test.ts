@@ -1,22 +1,13 @@
 // The debug page's raw accesses against the real backend service and its simulated Tamo board.
 import { describe, expect, it } from 'vitest';
 import { initialDebugPageState, type DebugPageState } from '../../app/ProjectContext';
-import { appStore } from '../../store';
+import { testStore } from '../../testing/services';
 import { connectedTamoBench } from '../../testing/benchHooks';
 import { TAMO_SERIAL } from '../../target/testSupport';
-import {
-  debugApi,
-  onMemoryRead,
-  onMemoryWrite,
-  onRegisterRead,
-  onRegisterWrite,
-  validateDebugForm,
-  type DebugButton,
-  type DebugFlowDeps,
-} from './debugFlows';
+import { onMemoryRead, onMemoryWrite, onRegisterRead, onRegisterWrite, validateDebugForm, type DebugButton, type DebugFlowDeps } from './debugFlows';
 import { flowPage } from './testPage';
 
-const bench = connectedTamoBench({ clients: [debugApi] });
+const bench = connectedTamoBench();
 
 function page(values: Partial<DebugPageState> = {}) {
   const { state, deps } = flowPage<DebugPageState>({ ...initialDebugPageState(), ...values });
@@ -112,11 +103,11 @@ describe('validateDebugForm', () => {
     expect(asked).toEqual([['memoryAddress', 'memoryValues'], ['memoryAddress', 'memoryLength'], ['registerAddress'], ['registerAddress', 'registerValue']]);
     expect(await bench.log(TAMO_SERIAL)).toEqual([]);
 
-    appStore.dispatch({ type: 'DISCONNECT' });
-    expect(await validateDebugForm(passing, ['registerAddress'], 'Tamo')).toBe(false);
+    testStore.dispatch({ type: 'DISCONNECT' });
+    expect(await validateDebugForm(passing, ['registerAddress'], 'Tamo', testStore)).toBe(false);
     expect(contents()).toEqual(['Please connect to target Tamo firstly and try again']);
-    appStore.dispatch({ type: 'SETLOADING', loading: true, loadingEvent: 'Memory Read' });
-    expect(await validateDebugForm(passing, [], 'Tamo')).toBe(false);
+    testStore.dispatch({ type: 'SETLOADING', loading: true, loadingEvent: 'Memory Read' });
+    expect(await validateDebugForm(passing, [], 'Tamo', testStore)).toBe(false);
     expect(contents().at(-1)).toBe('Please wait for "Memory Read" operation to finish firstly and try again.');
   });
 });

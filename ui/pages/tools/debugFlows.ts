@@ -1,13 +1,11 @@
 // The debug page's raw accesses: memory and registers by address, with their trace-log records.
 import type { DebugPageState } from '../../app/ProjectContext';
-import { appStore, LOADING_TITLES, type AppStore } from '../../store';
-import { BackendApi } from '../../target/backendApi';
+import { LOADING_TITLES, type AppStore } from '../../store';
+import type { BackendApi } from '../../target/backendApi';
 import { checkTargetReady, makeTraceLogEntry } from '../../target/guards';
 import { addTraceLog, errorLogLine, notice, sendErrorLog, type TraceLogEntry } from '../../../src/common/reporting';
 import { memoryValuesText, notHexText, parseHexValue, parseMemoryValues } from './debugEntries';
 import { whileBusy, type ToolFlowDeps } from './toolFlows';
-
-export const debugApi = new BackendApi();
 
 export type DebugApi = Pick<BackendApi, 'readMemory' | 'writeMemory' | 'readRegister' | 'writeRegister'>;
 
@@ -27,7 +25,7 @@ export async function validateDebugForm(
   form: CheckedForm | null,
   fields: string[],
   projectType: string,
-  store: AppStore = appStore,
+  store: AppStore,
 ): Promise<boolean> {
   if (form) {
     try {
@@ -49,7 +47,7 @@ interface Access<T> {
 
 // One access: busy button and loading flag around one request, a record on success, the failure in the tab's box.
 async function access<T>(deps: DebugFlowDeps, a: Access<T>): Promise<void> {
-  await whileBusy(deps.store ?? appStore, a.title, (busy) => deps.setBusy(a.button, busy), async () => {
+  await whileBusy(deps.store, a.title, (busy) => deps.setBusy(a.button, busy), async () => {
     const traceLogs: TraceLogEntry[] = [];
     try {
       const answer = await a.request();
@@ -74,7 +72,7 @@ function numbers(body: unknown, what: string): number[] {
 
 export async function onMemoryRead(form: CheckedForm | null, deps: DebugFlowDeps): Promise<void> {
   if (!(await validateDebugForm(form, ['memoryAddress', 'memoryLength'], deps.projectType, deps.store))) return;
-  const api = deps.api ?? debugApi;
+  const { api } = deps;
   const { memoryAddress, memoryLength } = deps.values();
   const address = `0x${memoryAddress}`;
   await access(deps, {
@@ -92,7 +90,7 @@ export async function onMemoryRead(form: CheckedForm | null, deps: DebugFlowDeps
 
 export async function onMemoryWrite(form: CheckedForm | null, deps: DebugFlowDeps): Promise<void> {
   if (!(await validateDebugForm(form, ['memoryAddress', 'memoryValues'], deps.projectType, deps.store))) return;
-  const api = deps.api ?? debugApi;
+  const { api } = deps;
   const { memoryAddress, memoryValues } = deps.values();
   const parsed = parseMemoryValues(memoryValues[0] ?? '');
   if ('bad' in parsed) {
@@ -115,7 +113,7 @@ export async function onMemoryWrite(form: CheckedForm | null, deps: DebugFlowDep
 
 export async function onRegisterRead(form: CheckedForm | null, deps: DebugFlowDeps): Promise<void> {
   if (!(await validateDebugForm(form, ['registerAddress'], deps.projectType, deps.store))) return;
-  const api = deps.api ?? debugApi;
+  const { api } = deps;
   const address = `0x${deps.values().registerAddress}`;
   await access(deps, {
     button: 'registerRead',
@@ -136,7 +134,7 @@ export async function onRegisterRead(form: CheckedForm | null, deps: DebugFlowDe
 
 export async function onRegisterWrite(form: CheckedForm | null, deps: DebugFlowDeps): Promise<void> {
   if (!(await validateDebugForm(form, ['registerAddress', 'registerValue'], deps.projectType, deps.store))) return;
-  const api = deps.api ?? debugApi;
+  const { api } = deps;
   const { registerAddress, registerValue } = deps.values();
   const value = parseHexValue(registerValue);
   if (value === null) {

@@ -1,10 +1,10 @@
 // The flash page's operations against the real backend service and its simulated boards.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { initialFlashPageState } from '../../app/ProjectContext';
-import { appStore } from '../../store';
+import { testStore } from '../../testing/services';
 import { startTargetBench, type TargetBench } from '../../target/testSupport';
 import { flowPage } from './testPage';
-import { flashApi, onFlashConnectToggle, onFlashErase, onFlashProgram, onFlashRead, type FlashFlowDeps, type FlashValues } from './flashFlows';
+import { onFlashConnectToggle, onFlashErase, onFlashProgram, onFlashRead, type FlashFlowDeps, type FlashValues } from './flashFlows';
 
 const GOOD = 'TAMO-EVB-0001';
 const ODD = 'TAMO-ODD-0001';
@@ -16,12 +16,12 @@ const BOARDS = [
 
 let bench: TargetBench;
 beforeAll(async () => {
-  bench = await startTargetBench({ boards: BOARDS, clients: [flashApi] });
+  bench = await startTargetBench({ boards: BOARDS });
 });
 afterAll(() => bench.close());
 beforeEach(async () => {
   await bench.reset();
-  appStore.dispatch({ type: 'FLASHDISCONNECT' });
+  testStore.dispatch({ type: 'FLASHDISCONNECT' });
 });
 
 /** The page's values and every patch the operation made, as the page would apply them. */
@@ -53,8 +53,8 @@ const flashView = (serial: string, offset: number, length: number) =>
   bench.backend.sim<number[]>('GET', `/boards/${serial}/flash/0x${(0x68000000 + offset).toString(16)}/${length}`);
 const contents = () => bench.notices.map((n) => n.content);
 const titlesSeen: string[] = [];
-appStore.subscribe(() => {
-  const { loading, loadingEvent } = appStore.getState().Connection;
+testStore.subscribe(() => {
+  const { loading, loadingEvent } = testStore.getState().Connection;
   if (loading && titlesSeen.at(-1) !== loadingEvent) titlesSeen.push(loadingEvent);
 });
 
@@ -62,7 +62,7 @@ async function connectFlash(port = 0) {
   await bench.connect(port, 'Tamo');
   const p = page();
   await onFlashConnectToggle(true, p.deps);
-  expect(appStore.getState().Connection.flashConnected).toBe(true);
+  expect(testStore.getState().Connection.flashConnected).toBe(true);
   bench.notices.length = 0;
   bench.host.sent.length = 0;
   await bench.clearLog(BOARDS[port].serialNumber);
@@ -76,7 +76,7 @@ describe('connecting the flash', () => {
     await onFlashConnectToggle(true, p.deps);
     expect(p.state).toMatchObject({ connectChecked: true, connectLoading: false, flashMid: '0xef', flashDid: '0x6018', flashType: 'Winbond W25Q128FW' });
     expect(p.patches[0]).toEqual({ connectChecked: true });
-    expect(appStore.getState().Connection).toMatchObject({ flashConnected: true, loading: false });
+    expect(testStore.getState().Connection).toMatchObject({ flashConnected: true, loading: false });
     expect(titlesSeen).toEqual(['Connect to Flash']);
     expect(bench.notices).toEqual([
       { type: 'loading', content: 'Getting Flash information...', key: 'getFlashInfo', duration: 0 },
@@ -90,7 +90,7 @@ describe('connecting the flash', () => {
     const p = page();
     await onFlashConnectToggle(true, p.deps);
     expect(p.state).toMatchObject({ connectChecked: true, flashMid: '0x01', flashDid: '0x2018', flashType: 'Cypress S25FS128S' });
-    expect(appStore.getState().Connection.flashConnected).toBe(true);
+    expect(testStore.getState().Connection.flashConnected).toBe(true);
   });
 
   it('shows the ids of an unknown part, leaves it unconnected and points to Flash Info', async () => {
@@ -98,7 +98,7 @@ describe('connecting the flash', () => {
     const p = page();
     await onFlashConnectToggle(true, p.deps);
     expect(p.state).toMatchObject({ connectChecked: false, connectLoading: false, flashMid: '0xef', flashDid: '0x4018', flashType: 'n/r' });
-    expect(appStore.getState().Connection.flashConnected).toBe(false);
+    expect(testStore.getState().Connection.flashConnected).toBe(false);
     expect(bench.notices.at(-1)).toEqual({ type: 'error', content: 'Flash is unsupported, please see more information in the "Flash Info" tab.', key: 'getFlashInfo' });
   });
 
@@ -108,7 +108,7 @@ describe('connecting the flash', () => {
     const p = page({ connectChecked: true, flashMid: '0xef', flashDid: '0x6018', flashType: 'Winbond W25Q128FW' });
     await onFlashConnectToggle(false, p.deps);
     expect(p.state).toMatchObject({ connectChecked: false, flashMid: 'n/r', flashDid: 'n/r', flashType: '' });
-    expect(appStore.getState().Connection.flashConnected).toBe(false);
+    expect(testStore.getState().Connection.flashConnected).toBe(false);
     expect(await bench.backend.sim('GET', '/requests')).toEqual([]);
   });
 
@@ -117,7 +117,7 @@ describe('connecting the flash', () => {
     await onFlashConnectToggle(true, p.deps);
     expect(p.state.connectChecked).toBe(false);
     expect(contents()).toEqual(['Please connect to target Tamo firstly and try again']);
-    expect(appStore.getState().Connection.visible).toBe(true);
+    expect(testStore.getState().Connection.visible).toBe(true);
     expect(await bench.backend.sim('GET', '/requests')).toEqual([]);
   });
 
@@ -137,7 +137,7 @@ describe('connecting the flash', () => {
     expect(p.state.connectChecked).toBe(false);
     expect(bench.notices.at(-1)).toEqual({ type: 'error', content: 'Failed to get Manufacturer ID and Device ID from Flash.', key: 'getFlashInfo' });
     expect((bench.sent('error-log') as string[])[1]).toMatch(/^Failed to get Manufacturer ID and Device ID from Flash\. Error log: \{/);
-    expect(appStore.getState().Connection).toMatchObject({ flashConnected: false, loading: false });
+    expect(testStore.getState().Connection).toMatchObject({ flashConnected: false, loading: false });
   });
 });
 
@@ -166,7 +166,7 @@ describe('Page Program', () => {
     const [records] = bench.sent('trace-log-request-add-data') as { mode: string; address: string; data: string }[][];
     expect(records).toHaveLength(16);
     expect(records[0]).toMatchObject({ mode: 'Flash Program', parameter: '', address: '0x68000000', data: bytesOf(text).slice(0, 256).join(',') });
-    expect(appStore.getState().Connection.loading).toBe(false);
+    expect(testStore.getState().Connection.loading).toBe(false);
   });
 
   it.each([
@@ -187,7 +187,7 @@ describe('Page Program', () => {
     expect(await flashView(GOOD, 0, 400)).toEqual(bytesOf(old));
     expect(p.state).toMatchObject({ flashProgramLoading: false, flashShowProgramProgress: false });
     expect(bench.sent('trace-log-request-add-data')).toEqual([]);
-    expect(appStore.getState().Connection.loading).toBe(false);
+    expect(testStore.getState().Connection.loading).toBe(false);
   });
 
   it('stops at a failed page, keeps the progress of the pages done and records them', async () => {
@@ -216,7 +216,7 @@ describe('Page Program', () => {
     expect(contents()).toEqual(['Please upload a file to program!']);
     expect(await bench.log(GOOD)).toEqual([]);
     expect(p.state.flashProgramLoading).toBe(false);
-    expect(appStore.getState().Connection.loading).toBe(false);
+    expect(testStore.getState().Connection.loading).toBe(false);
   });
 });
 

@@ -1,8 +1,8 @@
 // The flash page's operations: connect and identify, read, erase and Page Program. The page hands in its
 // values and a setter; everything here runs without a page.
 import type { FlashPageState } from '../../app/ProjectContext';
-import { appStore, LOADING_TITLES } from '../../store';
-import { BackendApi } from '../../target/backendApi';
+import { LOADING_TITLES } from '../../store';
+import type { BackendApi } from '../../target/backendApi';
 import { checkFlashReady, checkTargetReady, makeTraceLogEntry } from '../../target/guards';
 import { addTraceLog, errorLogLine, notice, sendErrorLog, type TraceLogEntry } from '../../../src/common/reporting';
 import {
@@ -21,8 +21,6 @@ import {
   type FlashProgramTiming,
 } from './flashModel';
 import { chosenFileList, perFrame, readProgramImage, readsAsText, whileBusy, type Pacing, type ToolFlowDeps } from './toolFlows';
-
-export const flashApi = new BackendApi();
 
 export type FlashApi = Pick<BackendApi, 'configQspi' | 'getFlashInfo' | 'readFlash' | 'eraseFlash' | 'programFlash'>;
 
@@ -57,7 +55,7 @@ export function onFlashFileRemoved(deps: Pick<FlashFlowDeps, 'set'>): void {
 const INFO_KEY = 'getFlashInfo';
 
 export async function onFlashConnectToggle(on: boolean, deps: FlashFlowDeps): Promise<void> {
-  const { set, projectType, api = flashApi, store = appStore } = deps;
+  const { set, projectType, api, store } = deps;
   set({ connectChecked: on });
   if (!on) {
     set({ flashMid: UNKNOWN_FLASH_TYPE, flashDid: UNKNOWN_FLASH_TYPE, flashType: '' });
@@ -103,7 +101,7 @@ export async function onFlashConnectToggle(on: boolean, deps: FlashFlowDeps): Pr
 }
 
 export async function onFlashRead(deps: FlashFlowDeps): Promise<void> {
-  const { set, projectType, api = flashApi, store = appStore } = deps;
+  const { set, projectType, api, store } = deps;
   if (!checkFlashReady(projectType, store)) return;
   const { flashReadAddress, flashReadLength } = deps.values();
   if (flashReadTooLong(flashReadLength)) {
@@ -130,7 +128,7 @@ export async function onFlashRead(deps: FlashFlowDeps): Promise<void> {
 }
 
 export async function onFlashErase(deps: FlashFlowDeps): Promise<void> {
-  const { set, projectType, api = flashApi, store = appStore } = deps;
+  const { set, projectType, api, store } = deps;
   if (!checkFlashReady(projectType, store)) return;
   const { flashEraseAddress, flashEraseType } = deps.values();
   const address = `0x${flashEraseAddress}`;
@@ -149,7 +147,7 @@ export async function onFlashErase(deps: FlashFlowDeps): Promise<void> {
 }
 
 export async function onFlashProgram(deps: FlashFlowDeps): Promise<void> {
-  const { set, projectType, api = flashApi, store = appStore } = deps;
+  const { set, projectType, api, store } = deps;
   if (!checkFlashReady(projectType, store)) return;
   const mark = (busy: boolean) => set(busy ? { flashProgramLoading: true, flashProgramFailed: false } : { flashProgramLoading: false });
   await whileBusy(store, LOADING_TITLES.PROGRAMMING_FLASH, mark, async () => {

@@ -3,10 +3,10 @@
 // e2e/flashProgram.bench.ts.
 import { reportRatio } from '../../../scripts/benchReport';
 import { initialFlashPageState } from '../../app/ProjectContext';
-import { appStore } from '../../store';
+import { testServices, testStore } from '../../testing/services';
 import { BackendApi } from '../../target/backendApi';
 import { startTargetBench, TAMO_SERIAL } from '../../target/testSupport';
-import { flashApi, onFlashConnectToggle, onFlashProgram, type FlashFlowDeps, type FlashValues } from './flashFlows';
+import { onFlashConnectToggle, onFlashProgram, type FlashFlowDeps, type FlashValues } from './flashFlows';
 import { FLASH_BLOCK_ERASE_TYPE, flashEraseBlockAddress, flashPageAddress, flashProgramPlan } from './flashModel';
 import { parseHexWordFile } from './hexWordFile';
 
@@ -26,15 +26,15 @@ function deps(file: File | null): FlashFlowDeps {
   };
   // A frame every 16 ms, as a page draws.
   const pacing = { nextFrame: (draw: (time: number) => void) => void setTimeout(() => draw(performance.now()), 16), now: () => performance.now() };
-  return { projectType: 'Tamo', values: () => state, set: (patch) => Object.assign(state, patch), pacing };
+  return { ...testServices, projectType: 'Tamo', values: () => state, set: (patch) => Object.assign(state, patch), pacing };
 }
 
 async function main(): Promise<void> {
-  const bench = await startTargetBench({ clients: [flashApi] });
+  const bench = await startTargetBench();
   try {
     await bench.connect(0, 'Tamo');
     await onFlashConnectToggle(true, deps(null));
-    if (!appStore.getState().Connection.flashConnected) throw new Error('the flash did not connect');
+    if (!testStore.getState().Connection.flashConnected) throw new Error('the flash did not connect');
 
     const words = Array.from({ length: BYTES / 4 }, (_, i) => ((i * 0x9e3779b1) >>> 0).toString(16).padStart(8, '0'));
     const text = words.join('\n');

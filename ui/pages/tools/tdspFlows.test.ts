@@ -1,13 +1,13 @@
 // The TDSP page's operations against the real backend service and its simulated Tamo board.
 import { describe, expect, it } from 'vitest';
 import { initialTdspPageState } from '../../app/ProjectContext';
-import { appStore } from '../../store';
+import { testStore } from '../../testing/services';
 import { connectedTamoBench } from '../../testing/benchHooks';
 import { TAMO_SERIAL } from '../../target/testSupport';
 import { flowPage, RESET_60000400_WRITES } from './testPage';
-import { onTdspProgram, onTdspReset, tdspApi, type TdspFlowDeps, type TdspValues } from './tdspFlows';
+import { onTdspProgram, onTdspReset, type TdspFlowDeps, type TdspValues } from './tdspFlows';
 
-const bench = connectedTamoBench({ clients: [tdspApi] });
+const bench = connectedTamoBench();
 
 function page(values: Partial<TdspValues> = {}): { state: TdspValues; patches: Partial<TdspValues>[]; deps: TdspFlowDeps } {
   return flowPage<TdspValues>({ ...initialTdspPageState(), programDisabled: true, programming: false, resetting: false, ...values });
@@ -39,7 +39,7 @@ describe('TDSP Program', () => {
       [expect.objectContaining({ mode: 'TDSP Program', parameter: '', address: '60001000', data: bytes.join(',') })],
     ]);
     expect(p.patches).toEqual([{ programming: true }, { programming: false }]);
-    expect(appStore.getState().Connection.loading).toBe(false);
+    expect(testStore.getState().Connection.loading).toBe(false);
   });
 
   it('writes 255 bytes below the top address and refuses 256, whose last byte would land on it', async () => {
@@ -58,7 +58,7 @@ describe('TDSP Program', () => {
     expect(bench.notices).toEqual([{ type: 'error', content: message }]);
     expect(await bench.log(TAMO_SERIAL)).toEqual([]);
     expect(p.state.programming).toBe(false);
-    expect(appStore.getState().Connection.loading).toBe(false);
+    expect(testStore.getState().Connection.loading).toBe(false);
   });
 
   it('reports a failed write and clears the busy state', async () => {
@@ -119,11 +119,11 @@ describe('TDSP Reset', () => {
     expect(errors.at(-1)).toBe('Failed to rest TDSP. Error log: the write of TDSP_ALTVEC_ADDR1 (TDSP_ALTVEC_ADDR) failed.');
     expect((bench.sent('trace-log-request-add-data') as unknown[][])[0]).toHaveLength(1);
     expect(p.state.resetting).toBe(false);
-    expect(appStore.getState().Connection.loading).toBe(false);
+    expect(testStore.getState().Connection.loading).toBe(false);
   });
 
   it('needs a Tamo board', async () => {
-    appStore.dispatch({ type: 'DISCONNECT' });
+    testStore.dispatch({ type: 'DISCONNECT' });
     await onTdspReset(page({ tdspResetAddress: '60000400' }).deps);
     await onTdspProgram(page({ tdspFile: file(image(8).text) }).deps);
     expect(contents()).toEqual(Array(2).fill('Please connect to target Tamo firstly and try again'));

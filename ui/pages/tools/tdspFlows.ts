@@ -1,17 +1,16 @@
 // The TDSP page's operations: one memory write of a program image, and the restart at a reset address
 // through the alternate-vector registers.
 import type { TdspPageState } from '../../app/ProjectContext';
-import { appStore, LOADING_TITLES } from '../../store';
-import { BackendApi } from '../../target/backendApi';
+import { LOADING_TITLES } from '../../store';
+import type { BackendApi } from '../../target/backendApi';
 import { checkTargetReady, makeTraceLogEntry } from '../../target/guards';
 import { addTraceLog, errorLogLine, notice, sendErrorLog, type TraceLogEntry } from '../../../src/common/reporting';
 import { writeBitField } from '../../target/registerAccess';
 import { resetAddressBytes, tdspImageFits } from './tdspAddress';
 import { chosenFileList, readProgramImage, readsAsText, whileBusy, type ToolFlowDeps } from './toolFlows';
 
-export const tdspApi = new BackendApi();
-
-export type TdspApi = Pick<BackendApi, 'writeMemory'>;
+/** The program image goes in one memory write; the restart is register writes. */
+export type TdspApi = Pick<BackendApi, 'writeMemory' | 'readRegister' | 'writeRegister'>;
 
 export interface TdspLocalFlags {
   programDisabled: boolean;
@@ -24,8 +23,6 @@ export type TdspValues = TdspPageState & TdspLocalFlags;
 export interface TdspFlowDeps extends ToolFlowDeps<TdspValues, TdspApi> {
   /** Checks the Reset Address field (required); false when it is empty. */
   validateResetField?: () => Promise<boolean>;
-  /** The bit-field write of the reset sequence; one record on success, none on failure. */
-  writeField?: typeof writeBitField;
 }
 
 const TDSP_CTRL = 'TDSP_CTRL';
@@ -50,7 +47,7 @@ export function onTdspFileRemoved(deps: Pick<TdspFlowDeps, 'set'>): void {
 }
 
 export async function onTdspProgram(deps: TdspFlowDeps): Promise<void> {
-  const { set, projectType, api = tdspApi, store = appStore } = deps;
+  const { set, projectType, api, store } = deps;
   if (!checkTargetReady(projectType, store)) return;
   await whileBusy(store, LOADING_TITLES.PROGRAMMING_TDSP, (busy) => set({ programming: busy }), async () => {
     const { tdspFile, tdspProgramAddress } = deps.values();
@@ -74,7 +71,7 @@ export async function onTdspProgram(deps: TdspFlowDeps): Promise<void> {
 }
 
 export async function onTdspReset(deps: TdspFlowDeps): Promise<void> {
-  const { set, projectType, store = appStore, writeField = writeBitField } = deps;
+  const { set, projectType, api, store } = deps;
   if (deps.validateResetField && !(await deps.validateResetField())) return;
   const { tdspResetAddress } = deps.values();
   const bytes = resetAddressBytes(tdspResetAddress);
@@ -87,7 +84,7 @@ export async function onTdspReset(deps: TdspFlowDeps): Promise<void> {
     const traceLogs: TraceLogEntry[] = [];
     try {
       for (const write of tdspResetWrites(bytes)) {
-        const records = await writeField(projectType, TDSP_CTRL, write.register, write.field, write.value);
+        const records = await writeBitField(api, projectType, TDSP_CTRL, write.register, write.field, write.value);
         if (records.length === 0) {
           // The write has put its own detail in the error log just before this line.
           notice.error('Failed to reset TDSP.');

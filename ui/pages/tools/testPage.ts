@@ -1,8 +1,12 @@
-// A tool page as its operations see it, for tests: the values they read and every patch they made,
-// applied as the page would apply them.
+// A tool page as its operations see it, for tests: the test file's services, the values they read and
+// every patch they made, applied as the page would apply them.
+import { testServices } from '../../testing/services';
+
 export function flowPage<V extends object>(state: V) {
   const patches: Partial<V>[] = [];
   const deps = {
+    store: testServices.store,
+    api: testServices.api,
     projectType: 'Tamo',
     values: () => state,
     set: (patch: Partial<V>) => {

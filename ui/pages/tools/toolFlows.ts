@@ -4,14 +4,14 @@ import type { AppStore } from '../../store';
 import { errorLogLine, notice, sendErrorLog } from '../../../src/common/reporting';
 import { checkHexWordFile } from './hexWordFile';
 
-/** What every tool operation is handed: the project's device, the page's values and setter, and stand-ins. */
+/** What every tool operation is handed: the project's device, the page's values and setter, and the page's services. */
 export interface ToolFlowDeps<V, A> {
   projectType: string;
   /** The page's values as they stand when the operation starts. */
   values: () => V;
   set: (patch: Partial<V>) => void;
-  api?: A;
-  store?: AppStore;
+  api: A;
+  store: AppStore;
 }
 
 /** When a page draws and what time it is: the page passes its animation frames and clock, tests their own. */

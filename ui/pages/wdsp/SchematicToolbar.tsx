@@ -1,5 +1,5 @@
 // The schematic toolbar: bank and sample rate, C code, download, and the canvas tools.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Button, Divider, Popconfirm, Select, Tooltip, Typography } from 'antd';
 import {
   CodeOutlined,
@@ -12,6 +12,7 @@ import {
   CheckSquareOutlined,
 } from '@ant-design/icons';
 import { useProjectContext } from '../../app/ProjectContext';
+import { usePageServices } from '../../app/services';
 import { generateCCode } from '../../codegen';
 import { SAMPLE_RATES, WDSP_BANKS } from '../../filters';
 import type { WdspBankName } from '../../schematic';
@@ -27,6 +28,7 @@ import {
   generateWdspCFile,
   safeLoadCheck,
   schematicHasNodes,
+  type DownloadFn,
   toolbarLayoutEngine,
   zoom,
 } from './schematicToolbar';
@@ -37,9 +39,18 @@ export function SchematicToolbar() {
   const { wdspApp, registerWriteAllSequence, projectState, setProjectState } = useProjectContext();
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [downloading, setDownloading] = useState(false);
+  const services = usePageServices();
+  const flows = useMemo(
+    () => ({
+      generate: (project: Parameters<typeof generateCCode>[1], kind: string, holder: Parameters<typeof generateCCode>[3]) =>
+        generateCCode(services, project, kind, holder),
+      download: (...args: Parameters<DownloadFn>) => downloadToTarget(services, ...args),
+    }),
+    [services],
+  );
   if (!wdspApp) return null;
   const layout = toolbarLayoutEngine();
-  const project = { projectState, setProjectState, wdspApp };
+  const project = { projectState, setProjectState, wdspApp, store: services.store };
 
   return (
     <div className="schematic-toolbar" style={{ display: 'flex', flexDirection: 'row', justifyContent: 'center', alignItems: 'center', width: '100%' }}>
@@ -61,7 +72,7 @@ export function SchematicToolbar() {
         id="generateWdspCCode"
         size="small"
         icon={<CodeOutlined />}
-        onClick={() => void generateWdspCFile(projectState, wdspApp, { generate: generateCCode, offer: (name, text) => offerTextFile(name, text) })}
+        onClick={() => void generateWdspCFile(projectState, wdspApp, { generate: flows.generate, offer: (name, text) => offerTextFile(name, text) })}
       >
         Generate C Code
       </Button>
@@ -73,7 +84,7 @@ export function SchematicToolbar() {
         loading={downloading}
         onClick={() => {
           if (downloading) return;
-          void downloadWdsp(projectState, registerWriteAllSequence, wdspApp, downloadToTarget, setDownloading);
+          void downloadWdsp(projectState, registerWriteAllSequence, wdspApp, flows.download, setDownloading);
         }}
       >
         Download to Target
@@ -120,7 +131,7 @@ export function SchematicToolbar() {
       </Tooltip>
       {DIVIDER}
       <Tooltip title="Schematic check and generate safeLoad instruction number">
-        <Button id="schematicCheck" size="small" icon={<CheckSquareOutlined />} onClick={() => safeLoadCheck(projectState, wdspApp)} />
+        <Button id="schematicCheck" size="small" icon={<CheckSquareOutlined />} onClick={() => safeLoadCheck(projectState, wdspApp, services.store)} />
       </Tooltip>
     </div>
   );

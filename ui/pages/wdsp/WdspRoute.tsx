@@ -1,6 +1,7 @@
 // The WDSP schematic page: the toolbar above the tray and canvas.
 import { useMemo } from 'react';
 import { useProjectContext } from '../../app/ProjectContext';
+import { usePageServices } from '../../app/services';
 import { NodeEnvironmentProvider, type NodeEnvironment } from '../../schematic/nodeEnvironment';
 import { SchematicPane } from '../../schematic/SchematicPane';
 import { fitFilters } from '../../target/filterFit';
@@ -9,10 +10,14 @@ import { SchematicToolbar } from './SchematicToolbar';
 export function WdspRoute() {
   const { wdspApp, projectState, wdspTreeCollapsed, setWdspTreeCollapsed } = useProjectContext();
   const { projectType, wdspActiveBank, wdspActiveSampleRate, registerConfig } = projectState;
+  const { api } = usePageServices();
   // What the node widgets and their dialogs read of the project, and the backend's fit.
   const environment = useMemo<NodeEnvironment>(
-    () => ({ project: { projectType, wdspActiveBank, wdspActiveSampleRate, registerConfig }, filterGenerator: fitFilters }),
-    [projectType, wdspActiveBank, wdspActiveSampleRate, registerConfig],
+    () => ({
+      project: { projectType, wdspActiveBank, wdspActiveSampleRate, registerConfig },
+      filterGenerator: (body) => fitFilters(api, body),
+    }),
+    [projectType, wdspActiveBank, wdspActiveSampleRate, registerConfig, api],
   );
   return (
     <NodeEnvironmentProvider value={environment}>

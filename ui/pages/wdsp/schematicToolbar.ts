@@ -3,7 +3,7 @@
 import type { DiagramModel } from '@projectstorm/react-diagrams';
 import { errorLogLine, notice, sendErrorLog } from '../../../src/common/reporting';
 import { DEVICE_TABLE, isDeviceType, type WriteAllSequence } from '../../device';
-import { appStore, type AppStore } from '../../store';
+import type { AppStore } from '../../store';
 import { compileSchematic, NODE_EVENTS, sendWdspUpdate, SchematicLayoutEngine, type CommonNode, type WdspApp, type WdspBankName } from '../../schematic';
 import type { ProjectDocument } from '../../app/projectDocument';
 
@@ -11,7 +11,7 @@ export interface ToolbarProject {
   projectState: ProjectDocument;
   setProjectState: (doc: ProjectDocument) => void;
   wdspApp: WdspApp;
-  store?: AppStore;
+  store: AppStore;
 }
 
 /** The layout of Auto Align. */
@@ -30,14 +30,14 @@ function forgetLastCompile(store: AppStore): void {
   store.dispatch({ type: 'UPDATEWDSPSCHEMATIC', indexList: [], nodeIndexList: [], linkIndexList: [], instructionList: [] });
 }
 
-export function chooseBank({ projectState, setProjectState, wdspApp, store = appStore }: ToolbarProject, bank: WdspBankName): void {
+export function chooseBank({ projectState, setProjectState, wdspApp, store }: ToolbarProject, bank: WdspBankName): void {
   setProjectState({ ...projectState, wdspActiveBank: bank });
   for (const node of currentNodes(wdspApp)) node.fireNodeEvent(NODE_EVENTS.BANK_CHANGED, { node, bank });
   wdspApp.getDiagramEngine().repaintCanvas();
   forgetLastCompile(store);
 }
 
-export function chooseSampleRate({ projectState, setProjectState, wdspApp, store = appStore }: ToolbarProject, sampleRate: number): void {
+export function chooseSampleRate({ projectState, setProjectState, wdspApp, store }: ToolbarProject, sampleRate: number): void {
   setProjectState({ ...projectState, wdspActiveSampleRate: sampleRate });
   for (const node of currentNodes(wdspApp)) node.fireNodeEvent(NODE_EVENTS.SAMPLE_RATE_CHANGED, { sampleRate });
   wdspApp.getDiagramEngine().repaintCanvas();
@@ -140,7 +140,7 @@ export function zoom(app: WdspApp, step: ZoomStep): void {
  * instruction for safe-loading; a schematic at exactly the maximum size gets no numbers. Returns whether
  * the nodes were numbered.
  */
-export function safeLoadCheck(projectState: ProjectDocument, wdspApp: WdspApp, store: AppStore = appStore): boolean {
+export function safeLoadCheck(projectState: ProjectDocument, wdspApp: WdspApp, store: AppStore): boolean {
   const result = compileSchematic(wdspApp, projectState.wdspActiveBank as WdspBankName, true, store);
   if (!Array.isArray(result)) return false;
   const { indexList } = store.getState().WdspSchematic;

@@ -1,0 +1,20 @@
+// Tests build their own page services: a fresh store and a client of the given service.
+import { getHostChannel } from '../shell/channel';
+import { channelReportSinks } from '../shell/channelReporting';
+import { createAppStore } from '../store';
+import { BackendApi } from '../target/backendApi';
+import type { PageServices } from '../target/services';
+
+export function testPageServices(given: Partial<PageServices> = {}): PageServices {
+  return {
+    store: createAppStore(),
+    api: new BackendApi(),
+    reporting: { ...channelReportSinks(), notice: () => undefined },
+    channel: getHostChannel,
+    ...given,
+  };
+}
+
+/** The services a test file shares, as the page shares its own; benches point the client at their service. */
+export const testServices: PageServices = testPageServices();
+export const testStore = testServices.store;
