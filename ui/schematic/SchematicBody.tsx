@@ -1,5 +1,6 @@
 // The schematic page's body: the component tray beside the canvas on its grid, which takes the drops.
 import type { DragEvent } from 'react';
+import { useAppStore } from '../store';
 import { ComponentTray } from './ComponentTray';
 import { SchematicCanvasWidget } from './SchematicCanvasWidget';
 import { SchematicGridBackground } from './SchematicGridBackground';
@@ -15,6 +16,7 @@ export interface SchematicBodyProps {
 
 export function SchematicBody({ app, project, trayCollapsed, onTrayCollapsedChange }: SchematicBodyProps) {
   const engine = app.getDiagramEngine();
+  const store = useAppStore();
   // Every drawing: an upgraded node no longer matches, so each is upgraded and reported once.
   upgradeLegacySerialPorts(engine.getModel(), project.projectType);
 
@@ -32,7 +34,7 @@ export function SchematicBody({ app, project, trayCollapsed, onTrayCollapsedChan
         <ComponentTray collapsed={trayCollapsed} onCollapsedChange={onTrayCollapsedChange} />
         <div className="schematic-drop-zone" style={{ position: 'relative', flexGrow: 1 }} onDrop={onDrop} onDragOver={(e) => e.preventDefault()}>
           <SchematicGridBackground background="#fff" color="rgba(0,0,0,0.05)">
-            <SchematicCanvasWidget app={app} />
+            <SchematicCanvasWidget app={app} store={store} />
           </SchematicGridBackground>
         </div>
       </div>

@@ -9,7 +9,7 @@ import {
   type DiagramEngine,
   type ListenerHandle,
 } from '@projectstorm/react-diagrams';
-import { appStore, type AppStore } from '../store';
+import type { AppStore } from '../store';
 import { CommonLink } from './CommonLink';
 import { copySelection, hasSelectedNode, pasteCopied, sendWdspUpdate, squareNodeLinks, type CopiedEntry } from './canvasEdit';
 import { SchematicLayerWidget } from './SchematicLayerWidget';
@@ -19,7 +19,7 @@ import './widgets';
 
 export interface SchematicCanvasWidgetProps {
   app: WdspApp;
-  store?: AppStore;
+  store: AppStore;
   /** Where edits are announced; "wdsp-update" to the host unless a test says otherwise. */
   notify?: () => void;
 }
@@ -140,7 +140,7 @@ export class SchematicCanvasWidget extends React.Component<SchematicCanvasWidget
   }
 
   paste(): void {
-    pasteCopied(this.copiedList, this.relatedMousePoint, this.engine, this.props.store ?? appStore);
+    pasteCopied(this.copiedList, this.relatedMousePoint, this.engine, this.props.store);
     this.relatedMousePoint = null;
     this.setState({ rightKeyPressed: false });
     this.redraw();
