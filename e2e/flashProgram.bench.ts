@@ -8,7 +8,7 @@ import { reportRatio } from '../scripts/benchReport';
 import { flashProgramPlan } from '../ui/pages/tools/flashModel';
 import { backendUrl, sim } from './appHost';
 import { closeConnectionDrawer, menu, openConnectionDrawer, startApp, stopApp } from './appSteps';
-import { recordPageRequests, requestKinds, sendBareInPage } from './pageRequests';
+import { mainThreadOf, mainThreadReason, recordPageRequests, requestKinds, sendBareInPage, type MainThread } from './pageRequests';
 
 const BYTES = 256 * 1024;
 const RUNS = 5;
@@ -77,16 +77,20 @@ async function main(): Promise<void> {
     if (requests.length !== total) throw new Error(`the page sent ${requests.length} requests, not ${total}`);
     const inPage: number[] = [];
     const barePage: number[] = [];
+    const work: MainThread[] = [];
+    const bareWork: MainThread[] = [];
     for (let i = -WARM_UP; i < RUNS; i++) {
       await sim(run, 'DELETE', `/boards/${SERIAL}/log`);
-      const p = await pageProgram(page);
+      const p = await mainThreadOf(page, () => pageProgram(page));
       if ((await accesses()) !== total) throw new Error(`the page made ${await accesses()} board accesses, not ${total}`);
       await sim(run, 'DELETE', `/boards/${SERIAL}/log`);
-      const b = await sendBareInPage(page, requests);
+      const b = await mainThreadOf(page, () => sendBareInPage(page, requests));
       if ((await accesses()) !== total) throw new Error('the bare requests did not all reach the board');
       if (i >= 0) {
-        inPage.push(p);
-        barePage.push(b);
+        inPage.push(p.result);
+        barePage.push(b.result);
+        work.push(p.work);
+        bareWork.push(b.work);
       }
     }
     console.log(`flash Page Program in Chromium, ${BYTES}-byte image: ${requestKinds(requests)} (${blocks} block erases, ${pages} pages)`);
@@ -96,6 +100,7 @@ async function main(): Promise<void> {
       peer: barePage,
       peerName: `the same ${total} requests bare from the page`,
       atMost: GOAL,
+      reason: () => mainThreadReason(work, bareWork),
     });
   } finally {
     await stopApp(app);
