@@ -7,6 +7,7 @@ import type { HostDialogs } from '../hostDialogs';
 import type { ProjectContextFields, ProjectContextPatch } from '../ProjectContext';
 import { withRecentProject, saveRecentProjects, type RecentProjectEntry } from '../recentProjects';
 import { ipcMessage } from '../../../src/common/messages';
+import { notice } from '../../../src/common/reporting';
 
 export type ContextPatch = ProjectContextPatch;
 
@@ -47,6 +48,14 @@ export function clearDiagram(holder: WdspApp): void {
 /** A reason in one line: an answer of the service by its status and message, an error by its message and causes. */
 export function reasonOf(error: unknown): string {
   return failureReason(error);
+}
+
+/**
+ * Says why the host refused a save that would have written a file too large to open again (the host's
+ * `ProjectTooLargeError`, whose text names the limit); other failures of a save show nothing.
+ */
+export function tellRefusedSave(error: unknown): void {
+  if (error instanceof Error && error.name === 'ProjectTooLargeError') notice.error(error.message);
 }
 
 /** The requests and store changes that several commands make. */
