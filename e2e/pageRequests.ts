@@ -33,3 +33,39 @@ export function sendBareInPage(page: Page, requests: PageRequest[]): Promise<num
     return performance.now() - start;
   }, requests);
 }
+
+export interface MainThread {
+  /** Milliseconds the page's main thread worked: in all, in script, on style and on layout. */
+  task: number;
+  script: number;
+  style: number;
+  layout: number;
+}
+
+const METRICS = { task: 'TaskDuration', script: 'ScriptDuration', style: 'RecalcStyleDuration', layout: 'LayoutDuration' } as const;
+
+/** Measures the page's main-thread work while `during` runs (Chromium's own counters). */
+export async function mainThreadOf<T>(page: Page, during: () => Promise<T>): Promise<{ result: T; work: MainThread }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Performance.enable');
+    const read = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const value = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+      return { task: value(METRICS.task), script: value(METRICS.script), style: value(METRICS.style), layout: value(METRICS.layout) };
+    };
+    const before = await read();
+    const result = await during();
+    const after = await read();
+    return { result, work: { task: after.task - before.task, script: after.script - before.script, style: after.style - before.style, layout: after.layout - before.layout } };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The median work of the runs and how much more the operation's is than the bare requests', as a reason. */
+export function mainThreadReason(operation: MainThread[], bare: MainThread[]): string {
+  const mid = (list: MainThread[], key: keyof MainThread) => [...list.map((w) => w[key])].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+  const part = (key: keyof MainThread) => `${key} ${mid(operation, key).toFixed(0)} against ${mid(bare, key).toFixed(0)} ms`;
+  return `the page's main thread worked ${part('task')} bare per run (${part('script')}, ${part('style')}, ${part('layout')})`;
+}

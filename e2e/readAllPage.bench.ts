@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { reportRatio } from '../scripts/benchReport';
 import { backendUrl, startHost } from './appHost';
 import { launchBrowser } from './harness';
-import { recordPageRequests, requestKinds, sendBareInPage, type PageRequest } from './pageRequests';
+import { mainThreadOf, mainThreadReason, recordPageRequests, requestKinds, sendBareInPage, type MainThread, type PageRequest } from './pageRequests';
 
 const RUNS = 7;
 const WARM_UP = 2;
@@ -20,19 +20,20 @@ function readAll(page: Page): Promise<number> {
       new Promise<number>((resolve, reject) => {
         const button = document.querySelector<HTMLElement>('#readAllButton');
         if (!button) return reject(new Error('no Read All button'));
-        const start = performance.now();
-        button.click();
+        // The button's class is watched rather than polled, so that the measuring adds no work of its own.
         let seenBusy = false;
-        const poll = () => {
+        const observer = new MutationObserver(() => {
           const busy = button.classList.contains('ant-btn-loading');
           seenBusy ||= busy;
-          if (seenBusy && !busy) {
-            document.body.getBoundingClientRect();
-            // Until the frame with the values has been drawn.
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-          } else setTimeout(poll, 5);
-        };
-        poll();
+          if (!seenBusy || busy) return;
+          observer.disconnect();
+          document.body.getBoundingClientRect();
+          // Until the frame with the values has been drawn.
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+        });
+        observer.observe(button, { attributes: true, attributeFilter: ['class'] });
+        const start = performance.now();
+        button.click();
       }),
   );
 }
@@ -62,19 +63,23 @@ async function main(): Promise<void> {
 
     const inPage: number[] = [];
     const barePage: number[] = [];
+    const work: MainThread[] = [];
+    const bareWork: MainThread[] = [];
     let requests: PageRequest[] = [];
     for (let run = -WARM_UP; run < RUNS; run++) {
-      const recorded = await recordPageRequests(page, base, () => readAll(page));
-      requests = recorded.requests;
+      const recorded = await mainThreadOf(page, () => recordPageRequests(page, base, () => readAll(page)));
+      requests = recorded.result.requests;
       await page.waitForTimeout(100);
-      const bare = await sendBareInPage(page, requests);
+      const bare = await mainThreadOf(page, () => sendBareInPage(page, requests));
       await page.waitForTimeout(100);
       if (run < 0) continue;
-      inPage.push(recorded.result);
-      barePage.push(bare);
+      inPage.push(recorded.result.result);
+      barePage.push(bare.result);
+      work.push(recorded.work);
+      bareWork.push(bare.work);
     }
     console.log(`Read All in Chromium, Tamo, DAC tab shown: ${requestKinds(requests)}`);
-    reportRatio({ job: 'Read All in the page (click to values drawn)', figure: inPage, peer: barePage, peerName: 'the same requests bare from the page', atMost: 1.2 });
+    reportRatio({ job: 'Read All in the page (click to values drawn)', figure: inPage, peer: barePage, peerName: 'the same requests bare from the page', atMost: 1.2, reason: () => mainThreadReason(work, bareWork) });
   } finally {
     await browser.close();
     await host.stop();

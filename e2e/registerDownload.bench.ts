@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { reportRatio } from '../scripts/benchReport';
 import { sendBare } from '../ui/testing/requests';
 import { backendUrl, sim, startHost } from './appHost';
-import { recordPageRequests, requestKinds, sendBareInPage, type PageRequest } from './pageRequests';
+import { mainThreadOf, mainThreadReason, recordPageRequests, requestKinds, sendBareInPage, type MainThread, type PageRequest } from './pageRequests';
 
 const RUNS = 7;
 const WARM_UP = 2;
@@ -63,17 +63,21 @@ async function main(): Promise<void> {
     const inPage: number[] = [];
     const barePage: number[] = [];
     const bareNode: number[] = [];
+    const work: MainThread[] = [];
+    const bareWork: MainThread[] = [];
     let requests: PageRequest[] = [];
     for (let i = -WARM_UP; i < RUNS; i++) {
       await sim(run, 'DELETE', `/boards/${SERIAL}/log`);
-      const recorded = await recordPageRequests(page, base, () => pageDownload(page));
-      requests = recorded.requests;
-      const bare = await sendBareInPage(page, requests);
+      const recorded = await mainThreadOf(page, () => recordPageRequests(page, base, () => pageDownload(page)));
+      requests = recorded.result.requests;
+      const bare = await mainThreadOf(page, () => sendBareInPage(page, requests));
       const node = await sendBare(requests);
       if (i < 0) continue;
-      inPage.push(recorded.result);
-      barePage.push(bare);
+      inPage.push(recorded.result.result);
+      barePage.push(bare.result);
       bareNode.push(node);
+      work.push(recorded.work);
+      bareWork.push(bare.work);
     }
     const writes = requests.filter((r) => r.url.endsWith('/target/writeRegister')).length;
     if (writes === 0) throw new Error('the page sent no register writes');
@@ -84,6 +88,7 @@ async function main(): Promise<void> {
       peer: barePage,
       peerName: 'the same requests bare from the page',
       atMost: 1.15,
+      reason: () => mainThreadReason(work, bareWork),
     });
     reportRatio({ job: 'bare requests from the page, against Node', figure: barePage, peer: bareNode, peerName: 'the same requests bare from Node' });
   } finally {

@@ -1,16 +1,17 @@
-// The largest register tab in Chromium: the time to show the DAC tab of a Tamo project, and to apply one
-// field edit there, on the built page served by the real host with its backend service.
+// The largest register tab in Chromium: the time to show the DAC tab of a Tamo project with every card, beside
+// the overview tab shown the same way, and one field edit to the next frame, beside a click that changes
+// nothing; on the built page served by the real host with its backend service.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from './harness';
 import { startHost } from './appHost';
+import { median, reportValue } from '../scripts/benchReport';
 
 const RUNS = 21;
 const WARM_UP = 3;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 interface Timing {
   /** From the click until the change is in the page and laid out. */
@@ -78,8 +79,11 @@ async function main(): Promise<void> {
     const lastCard = '.register-page[data-page="DAC"] .register-grid[data-all-cards]';
     const shown: Timing[] = [];
     const complete: Timing[] = [];
+    // The peer: the same click on the overview tab, a tab with no cards, timed the same way.
+    const overview: Timing[] = [];
     for (let run = -WARM_UP; run < RUNS; run++) {
-      await timeClick(page, overviewTab, 'svg.block-diagram');
+      const o = await timeClick(page, overviewTab, 'svg.block-diagram');
+      if (run >= 0) overview.push(o);
       await page.waitForTimeout(50);
       const t = await timeClick(page, dacTab, dacCards);
       if (run >= 0) shown.push(t);
@@ -96,11 +100,17 @@ async function main(): Promise<void> {
     // One field edit: the DAC0_MUTE switch, toggled back and forth.
     const mute = '.register-card[data-register="DAC_CTRL2"] .form-row:nth-child(1) button.ant-switch';
     const edits: Timing[] = [];
+    // The peer: a click on the same card's title, which changes nothing, to the next frame.
+    const title = '.register-card[data-register="DAC_CTRL2"] .register-card-title';
+    const still: Timing[] = [];
     for (let run = -WARM_UP; run < RUNS; run++) {
       const checked = await page.locator(mute).getAttribute('aria-checked');
       const after = `${mute}[aria-checked="${checked === 'true' ? 'false' : 'true'}"]`;
       const t = await timeClick(page, mute, after);
       if (run >= 0) edits.push(t);
+      await page.waitForTimeout(20);
+      const bare = await timeClick(page, title, title);
+      if (run >= 0) still.push(bare);
       await page.waitForTimeout(20);
     }
 
@@ -115,9 +125,23 @@ async function main(): Promise<void> {
       );
     };
     console.log(`Registers screen in Chromium, Tamo DAC tab: ${cards} cards, ${editors} editors`);
-    report('show the DAC tab', shown, 300);
-    report('DAC tab with all its cards', complete, 300);
-    report('one field edit (DAC0_MUTE switch)', edits, 16);
+    report('show the DAC tab', shown, 200);
+    report('DAC tab with all its cards', complete, 200);
+    report('one field edit (DAC0_MUTE switch)', edits, 12);
+    reportValue({
+      job: `Registers, DAC tab shown with every card (${cards} cards, ${editors} editors)`,
+      values: complete.map((t) => t.shown),
+      peer: `the overview tab shown the same way: ${median(overview.map((t) => t.shown)).toFixed(1)} ms`,
+      below: 200,
+      reason: 'the kit\'s switches, number boxes and buttons of every card are set up as the tab is drawn',
+    });
+    reportValue({
+      job: 'Registers, one field edit (DAC0_MUTE switch) to the next frame',
+      values: edits.map((t) => t.painted),
+      peer: `a click on the card's title, which changes nothing, to the next frame: ${median(still.map((t) => t.painted)).toFixed(1)} ms`,
+      below: 12,
+      reason: () => `the frame itself: a click that changes nothing takes ${median(still.map((t) => t.painted)).toFixed(1)} ms to the next frame`,
+    });
 
   } finally {
     await browser.close();

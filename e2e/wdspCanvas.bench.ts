@@ -1,7 +1,7 @@
 // The schematic page in Chromium, in the running application: frame cost of dragging one node of a
-// 100-node schematic, Auto Align of 40, 100 and 500 nodes, and one "wdsp-update" (serialise and compare,
-// paid on every key release) at 100 nodes. Also leaves screenshots of a 20-node design before and after
-// Auto Align in test-results/.
+// 100-node schematic, Auto Align of 40, 100 and 500 scattered nodes (each run on the design opened afresh,
+// beside the same click again once aligned), and one "wdsp-update" (serialise and compare, paid on every key
+// release) at 100 nodes. Also leaves screenshots of a 20-node design before and after Auto Align in test-results/.
 import { register } from 'node:module';
 
 register('../ui/schematic/bench/projectstormHooks.mjs', import.meta.url);
@@ -13,6 +13,7 @@ const { gunzipSync, gzipSync } = await import('node:zlib');
 const { startHost } = await import('./host');
 const { screenshot } = await import('./harness');
 const { testSchematic } = await import('../ui/schematic/testSchematic');
+const { median, reportCheck, reportValue } = await import('../scripts/benchReport');
 type Page = import('playwright-core').Page;
 type Node = import('../ui/schematic/CommonNode').CommonNode;
 
@@ -42,7 +43,7 @@ function design(nodes: number) {
 }
 
 const pct = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
-const median = (values: number[]) => pct(values, 0.5);
+const ALIGN_RUNS = 5;
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
 async function menu(page: Page, top: string, item: string) {
@@ -173,10 +174,32 @@ async function main(): Promise<void> {
     const update = await wdspUpdateTimes(page, 60);
     console.log(`one "wdsp-update" (serialise + compare), 100 nodes          median ${ms(median(update))}, p95 ${ms(pct(update, 0.95))}, max ${ms(Math.max(...update))}`);
 
+    // Each run opens the scattered design afresh, so that every timed Auto Align moves every node; the peer
+    // is the same click straight after it, on the aligned schematic, where nothing moves.
     for (const size of [40, 100, 500]) {
-      await openWith(page, path, design(size), size);
-      const times = await autoAlignTimes(page, 7);
-      console.log(`Auto Align, ${String(size).padStart(3)} nodes (layout + redraw)              median ${ms(median(times))}, max ${ms(Math.max(...times))}`);
+      const align: number[] = [];
+      const again: number[] = [];
+      for (let run = 0; run < ALIGN_RUNS; run++) {
+        await openWith(page, path, design(size), size);
+        const [first, second] = await autoAlignTimes(page, 2);
+        align.push(first);
+        again.push(second);
+      }
+      console.log(`Auto Align, ${String(size).padStart(3)} nodes (layout + redraw)              median ${ms(median(align))}, max ${ms(Math.max(...align))}; again on the aligned schematic ${ms(median(again))}`);
+      const job = `Auto Align, ${size} nodes scattered (layout and redraw)`;
+      const peer = `Auto Align again, nothing moving: ${median(again).toFixed(1)} ms`;
+      if (size < 500) reportValue({ job, values: align, peer });
+      else {
+        const worst = Math.max(...align);
+        reportCheck({
+          job: `${job}, worst of ${ALIGN_RUNS} runs`,
+          figure: `${worst.toFixed(1)} ms (median ${median(align).toFixed(1)}, spread ${Math.min(...align).toFixed(1)}–${worst.toFixed(1)})`,
+          peer,
+          goal: '< 300 ms',
+          met: worst < 300,
+          reason: 'the layout and the redraw of the moved nodes and their links',
+        });
+      }
     }
   } finally {
     await run.stop();

@@ -87,3 +87,69 @@ describe('frameBatchedSink', () => {
     expect(t.frames).toEqual([]);
   });
 });
+
+describe('frameBatchedSink with a timer for the notices that wait', () => {
+  function timed(replaceEveryMs: number) {
+    const clock = { ms: 0 };
+    const drawn: { at: number; content: string }[] = [];
+    let frames: (() => void)[] = [];
+    let asked = 0;
+    const timers: { at: number; call: () => void }[] = [];
+    const sink = frameBatchedSink<N>(
+      (n) => drawn.push({ at: clock.ms, content: n.content }),
+      (draw) => {
+        asked++;
+        frames.push(draw);
+      },
+      { replaceEveryMs, now: () => clock.ms, later: (call, ms) => timers.push({ at: clock.ms + ms, call }) },
+    );
+    /** One 16 ms frame: due timers fire, then the frame's draws run. */
+    const frame = () => {
+      clock.ms += 16;
+      for (const t of timers.filter((t) => t.at <= clock.ms)) {
+        timers.splice(timers.indexOf(t), 1);
+        t.call();
+      }
+      const due = frames;
+      frames = [];
+      for (const draw of due) draw();
+    };
+    return { sink, frame, drawn, clock, asked: () => asked, timers };
+  }
+
+  it('asks for no frame while a replacement waits, and draws the latest text when its time comes', () => {
+    const t = timed(100);
+    // A request every 4 ms for a second, each with its progress notice: four per frame.
+    for (let f = 0; f < 62; f++) {
+      for (let i = 0; i < 4; i++) t.sink({ content: `R${f * 4 + i}`, key: 'w' });
+      t.frame();
+    }
+    // About one frame per interval rather than every frame.
+    expect(t.asked()).toBeLessThanOrEqual(22);
+    const gaps = t.drawn.slice(1).map((d, i) => d.at - t.drawn[i].at);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(100);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(116);
+    // The last of the run is drawn at its time without another report.
+    for (let f = 0; f < 8; f++) t.frame();
+    expect(t.drawn.at(-1)!.content).toBe('R247');
+    expect(t.timers).toEqual([]);
+  });
+
+  it('holds neither a notice without a key nor another key while one waits', () => {
+    const t = timed(100);
+    t.sink({ content: 'R1', key: 'w' });
+    t.frame();
+    t.sink({ content: 'R2', key: 'w' });
+    t.frame();
+    t.sink({ content: 'plain' });
+    t.sink({ content: 'other', key: 'o' });
+    t.frame();
+    expect(t.drawn).toEqual([
+      { at: 16, content: 'R1' },
+      { at: 48, content: 'plain' },
+      { at: 48, content: 'other' },
+    ]);
+    for (let f = 0; f < 6; f++) t.frame();
+    expect(t.drawn.at(-1)).toEqual({ at: 128, content: 'R2' });
+  });
+});

@@ -18,18 +18,26 @@ export interface FrameBatchOptions {
    */
   replaceEveryMs?: number;
   now?: () => number;
+  /**
+   * Calls the function after the milliseconds (the page's setTimeout). With it, a keyed notice that must wait
+   * is drawn from a timer at its time; without, the sink asks again each frame, and each frame it asks for
+   * costs the page a frame's work while nothing changes.
+   */
+  later?: (call: () => void, ms: number) => void;
 }
 
 export function frameBatchedSink<N extends FrameNotice>(
   draw: (notice: N) => void,
   nextFrame: FrameScheduler,
-  { replaceEveryMs = 0, now = () => performance.now() }: FrameBatchOptions = {},
+  { replaceEveryMs = 0, now = () => performance.now(), later }: FrameBatchOptions = {},
 ): (notice: N) => void {
   // Keyed notices by key, keyless ones by a number of their own; a Map keeps the order of first arrival.
   let pending = new Map<string | number, N>();
   let unkeyed = 0;
   let scheduled = false;
   const drawnAt = new Map<string, number>();
+  // When a timer brings the next frame for the keyed notices that wait (with `later` only).
+  let timerDue = Infinity;
 
   function schedule(): void {
     if (scheduled) return;
@@ -54,7 +62,24 @@ export function frameBatchedSink<N extends FrameNotice>(
       }
       draw(notice);
     }
-    if (pending.size > 0) schedule();
+    if (pending.size === 0) return;
+    if (!later) return schedule();
+    // Only keyed notices wait; the first of them to be due brings the next frame.
+    let due = Infinity;
+    for (const notice of pending.values()) due = Math.min(due, drawnAt.get(notice.key!)! + replaceEveryMs);
+    if (due >= timerDue) return;
+    timerDue = due;
+    later(() => {
+      timerDue = Infinity;
+      schedule();
+    }, Math.max(0, due - time));
+  }
+
+  /** Whether a timer will bring the notice of this key, so that it needs no frame of its own now. */
+  function waitsForTimer(key: string | undefined): boolean {
+    if (key === undefined || timerDue === Infinity) return false;
+    const last = drawnAt.get(key);
+    return last !== undefined && last + replaceEveryMs >= timerDue;
   }
 
   return (notice) => {
@@ -63,6 +88,6 @@ export function frameBatchedSink<N extends FrameNotice>(
       // A replaced notice is drawn where its key first came, with the latest text.
       pending.set(`key:${notice.key}`, notice);
     }
-    schedule();
+    if (!waitsForTimer(notice.key)) schedule();
   };
 }

@@ -9,7 +9,7 @@ import {
   type FeatureMap,
 } from '../device/deviceTable';
 import { DEFAULT_SAMPLE_RATE, EQ_BANKS, WDSP_BANKS, defaultEqConfig, type EqBank, type EqConfig, type WdspBank } from '../filters';
-import { appStore, type AppStore } from '../store';
+import type { AppStore } from '../store';
 import { checkProjectDocument } from './documentCheck';
 import { type TraceLogEntry } from '../../src/common/reporting';
 import type { SerializedSchematic } from '../schematic/types';
@@ -134,7 +134,7 @@ function isSchematic(value: unknown): value is SerializedSchematic {
  * The copy that Save and Save As store: the schematic unlocked with every layer marked transformed, and the
  * canvas offsets kept in the store's wdspTemp, which is then cleared. The given document is not changed.
  */
-export function savedProjectCopy(doc: ProjectDocument, store: AppStore = appStore): ProjectDocument {
+export function savedProjectCopy(doc: ProjectDocument, store: AppStore): ProjectDocument {
   const copy: ProjectDocument = { ...doc };
   const temp = store.getState().WdspSchematic.wdspTemp;
   const hasOffsets = isRecord(temp) && temp.offsetX != null && temp.offsetY != null;

@@ -63,7 +63,7 @@ function schematic(device: 'Tamo' | 'Tamo-Lite' = 'Tamo') {
   const adc = add('ADC');
   for (const port of adc.getOutPorts().slice(1)) port.setLocked(true);
   const biq = add<BIQ>('biq19');
-  biq.updateFilters(2, {}, -1);
+  biq.updateFilters(2, {}, -1, testStore);
   const vol = add('Volume Control');
   for (const bank of ['A', 'B', 'C'] as const) {
     vol.fireNodeEvent(NODE_EVENTS.BANK_CHANGED, { node: vol, bank });

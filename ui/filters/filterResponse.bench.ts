@@ -3,6 +3,7 @@ import { performance } from 'node:perf_hooks';
 import { applyBypassPhaseAll, designBiquad } from './biquad';
 import { BIQ_FILTER_TYPES, FREQUENCY_POINTS } from './constants';
 import { buildFilterResponse, computeFilterResponse } from './filterResponse';
+import { createAppStore } from '../store';
 import { reportValue } from '../../scripts/benchReport';
 
 const FS = 48000;
@@ -40,4 +41,4 @@ function measure(label: string, run: () => unknown): void {
 
 console.log(`${COUNT} filters x ${FREQUENCY_POINTS.length} frequency points at ${FS} Hz`);
 measure('computeFilterResponse', () => computeFilterResponse(FS, effective));
-measure('buildFilterResponse (no target)', () => buildFilterResponse('bench', FS, set));
+measure('buildFilterResponse (no target)', () => buildFilterResponse('bench', FS, set, undefined, createAppStore()));

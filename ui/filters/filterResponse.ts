@@ -1,5 +1,5 @@
 // Response curves of a filter set, with their axis ranges, the NaN notice and the uploaded target curve.
-import { appStore, type AppStore } from '../store';
+import type { AppStore } from '../store';
 import { notice } from '../../src/common/reporting';
 import { applyBypassPhaseAll, evaluateBiquadCascade } from './biquad';
 import {
@@ -115,8 +115,8 @@ export function buildFilterResponse<T extends CoefficientSet>(
   panelId: string,
   fs: number | null | undefined,
   set: T,
-  frequencies?: FrequencyList,
-  store: AppStore = appStore,
+  frequencies: FrequencyList | undefined,
+  store: AppStore,
 ): Omit<T, keyof ResponsePlotData> & ResponsePlotData {
   const entry = readFilterDataEntry(store, panelId);
   // A biquad node without a working rate yet designs at the default rate; its curves follow it.

@@ -15,6 +15,7 @@ import {
   type CoefficientRow,
   type FilterSet,
 } from '../filters';
+import type { AppStore } from '../store';
 import { CommonNode, type CommonNodeOptions, type CommonNodeRecord, type NodeEvent } from './CommonNode';
 import { safeLoadLater, type SafeLoadValues } from './safeLoadHook';
 import { BANK_NAMES, NODE_EVENTS, paramKey, type WdspBankName } from './types';
@@ -156,13 +157,13 @@ export class BIQ extends CommonNode {
   }
 
   /** Sets every bank to `count` filters; the given set applies to the active bank only. */
-  updateFilters(count: number, given: GivenFilterSet, copyIndex: number): void {
+  updateFilters(count: number, given: GivenFilterSet, copyIndex: number, store: AppStore): void {
     const active = this.activeBank;
     for (const bank of BANK_NAMES) {
       const bankGiven: GivenFilterSet = bank === active ? structuredClone(given ?? {}) : {};
       const held = this.getFilterNumber(bank);
-      if (held > count) this.removeFilter(count, bankGiven, bank);
-      else if (held < count) this.addFilter(count - held, count, bankGiven, copyIndex, bank);
+      if (held > count) this.removeFilter(count, bankGiven, bank, store);
+      else if (held < count) this.addFilter(count - held, count, bankGiven, copyIndex, bank, store);
       else if (bank === active) {
         const stored = this.getBankParams()[bank]!;
         const set = {
@@ -176,7 +177,7 @@ export class BIQ extends CommonNode {
     }
   }
 
-  addFilter(k: number, total: number, given: GivenFilterSet, copyIndex: number, bank: WdspBankName): void {
+  addFilter(k: number, total: number, given: GivenFilterSet, copyIndex: number, bank: WdspBankName, store: AppStore): void {
     const stored = structuredClone(this.getBankParams()[bank]!) as FilterSet;
     const held = stored.params.length;
     let set: FilterSet;
@@ -204,10 +205,10 @@ export class BIQ extends CommonNode {
       set.gain = [...stored.gain, ...repeat(DEFAULT_FILTER.gain, k)];
       set.qBwS = [...stored.qBwS, ...repeat(DEFAULT_FILTER.qBwS, k)];
     }
-    this.storeSet(bank, set);
+    this.storeSet(bank, set, store);
   }
 
-  removeFilter(total: number, given: GivenFilterSet, bank: WdspBankName): void {
+  removeFilter(total: number, given: GivenFilterSet, bank: WdspBankName, store: AppStore): void {
     const stored = structuredClone(this.getBankParams()[bank]!) as FilterSet;
     let set: FilterSet;
     if (given.biqType) {
@@ -220,11 +221,12 @@ export class BIQ extends CommonNode {
       }
       if (given.params) takeCoefficients(set, given.params, total);
     }
-    this.storeSet(bank, set);
+    this.storeSet(bank, set, store);
   }
 
-  private storeSet(bank: WdspBankName, set: FilterSet): void {
-    const built = buildFilterResponse(this.getID(), this.sampleRate, set) as FilterSet;
+  /** The set with its curves, the panel's stored target curve laid over them. */
+  private storeSet(bank: WdspBankName, set: FilterSet, store: AppStore): void {
+    const built = buildFilterResponse(this.getID(), this.sampleRate, set, undefined, store) as FilterSet;
     this.getBankParams()[bank] = built;
     this.updateBankInstsWithActualParams(bank, built, this.template);
   }

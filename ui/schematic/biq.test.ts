@@ -6,6 +6,7 @@ import { createNodeFromSpec, specFromComponent } from './createNode';
 import { setSafeLoadLater, type SafeLoadValues } from './safeLoadHook';
 import { NODE_EVENTS } from './types';
 import { WdspApp } from './WdspApp';
+import { testStore } from '../testing/services';
 
 let loads: { project: string | undefined; key: string; values: SafeLoadValues }[];
 beforeEach(() => {
@@ -86,7 +87,7 @@ describe('a new biquad node', () => {
 describe('filter count changes', () => {
   it('adds default peaking filters to every bank; only the active bank takes the given set', () => {
     const node = makeBiq('B');
-    node.updateFilters(3, { gain: [5, 5, 5] }, -1);
+    node.updateFilters(3, { gain: [5, 5, 5] }, -1, testStore);
     for (const bank of ['A', 'C'] as const) {
       const s = set(node, bank);
       expect(s.biqType).toEqual(['peaking', 'peaking', 'peaking']);
@@ -102,14 +103,14 @@ describe('filter count changes', () => {
 
   it('clones a filter in every bank from that bank\'s own filter', () => {
     const node = makeBiq('A');
-    node.updateFilters(2, {}, -1);
+    node.updateFilters(2, {}, -1, testStore);
     for (const [bank, f0] of [['A', 200], ['B', 300], ['C', 400]] as const) {
       const s = structuredClone(set(node, bank));
       s.f0[0] = f0;
       s.params[0] = designBiquad('peaking', 8000, f0, 1, 0, 1);
       node.getBankParams()[bank] = s;
     }
-    node.updateFilters(3, {}, 0);
+    node.updateFilters(3, {}, 0, testStore);
     for (const [bank, f0] of [['A', 200], ['B', 300], ['C', 400]] as const) {
       const s = set(node, bank);
       expect(s.f0).toEqual([f0, 1000, f0]);
@@ -120,10 +121,10 @@ describe('filter count changes', () => {
 
   it('turns an import of the same count into "iir" filters that keep their flags', () => {
     const node = makeBiq('A');
-    node.updateFilters(2, {}, -1);
+    node.updateFilters(2, {}, -1, testStore);
     node.getBankParams().A!.bypassed = [false, true];
     const rows = [[1, 0, 0, 0, 0], [0.5, 0.1, 0, 0.2, 0]];
-    node.updateFilters(2, { params: rows }, -1);
+    node.updateFilters(2, { params: rows }, -1, testStore);
     expect(set(node, 'A')).toMatchObject({ biqType: ['iir', 'iir'], params: rows, bypassed: [false, true] });
     expect(set(node, 'B').biqType).toEqual(['peaking', 'peaking']);
     expect(node.getBankInsts().A).toContain('y=biq19(x0,1.000000000000000,0.000000000000000');
@@ -131,22 +132,22 @@ describe('filter count changes', () => {
 
   it('resets the flags of the active bank on an import that changes the count', () => {
     const node = makeBiq('A');
-    node.updateFilters(3, {}, -1);
+    node.updateFilters(3, {}, -1, testStore);
     node.getBankParams().A!.bypassed = [true, true, true];
     node.getBankParams().A!.phaseShifted = [true, false, true];
-    node.updateFilters(2, { params: [[1, 0, 0, 0, 0], [1, 0, 0, 0, 0]] }, -1);
+    node.updateFilters(2, { params: [[1, 0, 0, 0, 0], [1, 0, 0, 0, 0]] }, -1, testStore);
     expect(set(node, 'A')).toMatchObject({ biqType: ['iir', 'iir'], bypassed: [false, false], phaseShifted: [false, false] });
     expect(set(node, 'B').params).toHaveLength(2);
     expect(set(node, 'B').biqType).toEqual(['peaking', 'peaking']);
-    node.updateFilters(4, { params: [[1, 0, 0, 0, 0], [1, 0, 0, 0, 0], [1, 0, 0, 0, 0], [1, 0, 0, 0, 0]] }, -1);
+    node.updateFilters(4, { params: [[1, 0, 0, 0, 0], [1, 0, 0, 0, 0], [1, 0, 0, 0, 0], [1, 0, 0, 0, 0]] }, -1, testStore);
     expect(set(node, 'A')).toMatchObject({ biqType: ['iir', 'iir', 'iir', 'iir'], f0: [1000, 1000, 1000, 1000] });
     expect(set(node, 'C').biqType).toEqual(['peaking', 'peaking', 'peaking', 'peaking']);
   });
 
   it('cuts every list when the count goes down', () => {
     const node = makeBiq('C');
-    node.updateFilters(3, {}, -1);
-    node.updateFilters(1, {}, -1);
+    node.updateFilters(3, {}, -1, testStore);
+    node.updateFilters(1, {}, -1, testStore);
     for (const bank of ['A', 'B', 'C'] as const) {
       expect(set(node, bank)).toMatchObject({ biqType: ['peaking'], f0: [1000], bypassed: [false], phaseShifted: [false] });
       expect(set(node, bank).params).toHaveLength(1);
@@ -158,7 +159,7 @@ describe('filter count changes', () => {
 describe('settings event', () => {
   function twoFilterNode() {
     const node = makeBiq('A');
-    node.updateFilters(3, {}, -1);
+    node.updateFilters(3, {}, -1, testStore);
     loads = [];
     return node;
   }
@@ -218,7 +219,7 @@ describe('settings event', () => {
 describe('sample rate', () => {
   it('redesigns every designed filter at the new rate and keeps "iir" coefficients', () => {
     const node = makeBiq('A');
-    node.updateFilters(2, {}, -1);
+    node.updateFilters(2, {}, -1, testStore);
     const iirRow = [0.9, 0.1, 0, 0.05, 0];
     for (const bank of ['A', 'B', 'C'] as const) {
       node.getBankParams()[bank]!.biqType[1] = 'iir';
@@ -234,7 +235,7 @@ describe('sample rate', () => {
     }
     expect(set(node, 'B').magData).toEqual(curves);
     // Filters added later are designed at the working rate.
-    node.updateFilters(3, {}, -1);
+    node.updateFilters(3, {}, -1, testStore);
     expect(set(node, 'C').params[2]).toEqual(designBiquad('peaking', 48000, 1000, 1, 0, 1));
   });
 

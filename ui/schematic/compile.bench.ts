@@ -56,7 +56,7 @@ function fullSize(device: 'Tamo' | 'Tamo-Lite', max: number) {
   };
   while (count + 8 <= max - 4) {
     const biq = d.add('biq19') as import('./BIQ').BIQ;
-    biq.updateFilters(8, {}, -1);
+    biq.updateFilters(8, {}, -1, d.store);
     next(biq, 8);
   }
   while (count < max) next(d.add(count % 2 ? 'Volume Control' : 'Standard Clip'), 1);

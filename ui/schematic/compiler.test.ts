@@ -10,6 +10,7 @@ import { testScene } from './testScene';
 import type { InstructionRecord } from './instructionRecord';
 import { NODE_EVENTS, type WdspBankName } from './types';
 import { WdspApp } from './WdspApp';
+import { testStore } from '../testing/services';
 
 let notices: Notice[];
 let channel: LocalHostChannel;
@@ -242,7 +243,7 @@ describe('node kinds', () => {
     s.lock(adc, '1');
     const biq = s.add<BIQ>('biq19');
     biq.fireNodeEvent(NODE_EVENTS.SAMPLE_RATE_CHANGED, { node: biq, sampleRate: 48000 });
-    biq.updateFilters(2, {}, -1);
+    biq.updateFilters(2, {}, -1, testStore);
     const out = s.output(0);
     s.link(adc, '0', biq, 'In 0');
     s.link(biq, 'Out 0', out, '0');
@@ -285,11 +286,11 @@ describe('node kinds', () => {
     const adc = s.add('ADC');
     s.lock(adc, '1');
     const biq = s.add<BIQ>('biq19', 'B');
-    biq.updateFilters(3, {}, -1);
+    biq.updateFilters(3, {}, -1, testStore);
     biq.fireNodeEvent(NODE_EVENTS.BANK_CHANGED, { node: biq, bank: 'A' });
-    biq.updateFilters(1, {}, -1); // every bank follows the count: A, B and C now hold one filter
+    biq.updateFilters(1, {}, -1, testStore); // every bank follows the count: A, B and C now hold one filter
     biq.fireNodeEvent(NODE_EVENTS.BANK_CHANGED, { node: biq, bank: 'B' });
-    biq.updateFilters(2, {}, -1);
+    biq.updateFilters(2, {}, -1, testStore);
     const clip = s.add('Standard Clip', 'B');
     clip.fireNodeEvent(NODE_EVENTS.SETTINGS_CHANGED, { node: clip, parameters: { a: 0.75 } });
     const out = s.output(0);

@@ -7,6 +7,7 @@ import { createNodeFromSpec, isValidNodeName, specFromComponent, type NodeSpec }
 import { Clip, Expand, Input, Limit, Logic, MemRead, MemWrite, Mix, Mute, Output, Shift, SingleIcon, TConnection, Volume, Feedback } from './nodes';
 import { NODE_EVENTS } from './types';
 import { WdspApp } from './WdspApp';
+import { testStore } from '../testing/services';
 
 let notices: Notice[];
 beforeEach(() => {
@@ -150,7 +151,7 @@ describe('createNodeFromSpec', () => {
     const biq = add(spec('biq19')) as BIQ;
     biq.fireNodeEvent(NODE_EVENTS.BANK_CHANGED, { node: biq, bank: 'A' });
     biq.fireNodeEvent(NODE_EVENTS.SAMPLE_RATE_CHANGED, { node: biq, sampleRate: 48000 });
-    biq.updateFilters(2, {}, -1);
+    biq.updateFilters(2, {}, -1, testStore);
     const copy = { ...structuredClone(biq.getOptions()), type: 'BIQ', name: 'biq copy' } as unknown as NodeSpec;
     const pasted = createNodeFromSpec(copy, engine) as BIQ;
     expect(pasted.getName()).toBe('biq copy');

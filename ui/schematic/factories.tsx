@@ -11,6 +11,30 @@ export { CommonLinkFactory } from './linkWidgets';
 
 type NodeClass = new () => CommonNode;
 
+/**
+ * The node as its widget shows it: its stored state without where it stands. The framework draws a node
+ * again whenever its stored state changes; a move changes only the position, which the frame around the
+ * widget carries, so Auto Align of hundreds of nodes need not draw each one's controls again.
+ */
+function lookOf(node: CommonNode): string {
+  const stored = node.serialize();
+  return JSON.stringify({ ...stored, x: 0, y: 0, ports: stored.ports.map((port) => ({ ...port, x: 0, y: 0 })) });
+}
+
+interface NodeContentProps {
+  Widget: ReturnType<typeof getNodeWidget>;
+  engine: DiagramEngine;
+  node: CommonNode;
+  look: string;
+}
+
+const NodeContent = React.memo(
+  function NodeContent({ Widget, engine, node }: NodeContentProps) {
+    return <Widget engine={engine} node={node} />;
+  },
+  (a, b) => a.look === b.look && a.Widget === b.Widget && a.engine === b.engine && a.node === b.node,
+);
+
 export class CommonNodeFactoryBase extends AbstractReactFactory<CommonNode, DiagramEngine> {
   constructor(
     type: string,
@@ -20,8 +44,8 @@ export class CommonNodeFactoryBase extends AbstractReactFactory<CommonNode, Diag
   }
 
   generateReactWidget(event: GenerateWidgetEvent<CommonNode>): React.JSX.Element {
-    const Widget = getNodeWidget(this.type);
-    return <Widget engine={this.engine} node={event.model} />;
+    const node = event.model;
+    return <NodeContent Widget={getNodeWidget(this.type)} engine={this.engine} node={node} look={lookOf(node)} />;
   }
 
   generateModel(): CommonNode {

@@ -69,6 +69,43 @@ describe('the other rows', () => {
     expect(onChange.mock.calls[0][0]).toBe('iir');
   });
 
+  describe('a lazy SelectRow', () => {
+    const options = [{ name: 'peaking', value: 'peaking' }, { name: 'iir', value: 'iir' }];
+    it('shows the chosen option as the select does, with no select behind it yet', () => {
+      const { container } = render(<SelectRow name="Type" lazy options={options} value="peaking" />);
+      expect(container.querySelector('.ant-select.ant-select-sm.ant-select-single .ant-select-selector .ant-select-selection-item')?.textContent).toBe('peaking');
+      expect(container.querySelector('[data-row-name="Type"]')).not.toBeNull();
+      // The kit's select would own a list already.
+      expect(container.querySelector('input[role="combobox"]')?.hasAttribute('aria-owns')).toBe(false);
+      expect(document.querySelector('.ant-select-dropdown')).toBeNull();
+    });
+    it.each([
+      ['a press on it', (el: Element) => fireEvent.mouseDown(el.querySelector('.ant-select-selector')!)],
+      ['the pointer, then a press', (el: Element) => {
+        fireEvent.mouseEnter(el.querySelector('.ant-select')!);
+        fireEvent.mouseDown(el.querySelector('.ant-select-selector')!);
+      }],
+    ])('opens on %s and hands the choice', async (_how, press) => {
+      const onChange = vi.fn();
+      const { container } = render(<SelectRow name="Type" lazy options={options} value="peaking" onChange={onChange} />);
+      press(container);
+      fireEvent.click(await screen.findByText('iir'));
+      expect(onChange.mock.calls[0][0]).toBe('iir');
+    });
+    it('takes the focus when tabbed to', () => {
+      const { container } = render(<SelectRow name="Type" lazy options={options} value="peaking" />);
+      fireEvent.focus(container.querySelector('input[role="combobox"]')!);
+      expect(document.activeElement).toBe(container.querySelector('input[role="combobox"]'));
+      expect(document.activeElement?.getAttribute('aria-owns')).toMatch(/_list$/);
+    });
+    it('stays as it is while disabled', () => {
+      const { container } = render(<SelectRow name="Type" lazy disabled options={options} value="iir" />);
+      fireEvent.mouseDown(container.querySelector('.ant-select-selector')!);
+      expect(container.querySelector('.ant-select-disabled .ant-select-selection-item')?.textContent).toBe('iir');
+      expect(document.querySelector('.ant-select-dropdown')).toBeNull();
+    });
+  });
+
   it('CheckboxRow hands the notice with the new checked state', () => {
     const onChange = vi.fn();
     const { container } = render(<CheckboxRow name="Enable" value={false} onChange={onChange} />);

@@ -141,14 +141,48 @@ export class CommonLinkSegmentWidget extends React.Component<CommonLinkSegmentWi
     });
     const onClick: MenuProps['onClick'] = ({ key }) => applyLinkMenuAction(link, key as LinkMenuAction, diagramEngine);
     return (
+      <LinkMenu onClick={onClick}>
+        {visible}
+        {hit}
+      </LinkMenu>
+    );
+  }
+}
+
+/**
+ * The link's context menu, set up only at the first right-click on the link, which is then handed on to
+ * it: a large schematic has a thousand segments, and the kit's menu sets up its trigger machinery for
+ * each one it draws.
+ */
+function LinkMenu({ onClick, children }: { onClick: MenuProps['onClick']; children: React.ReactNode }) {
+  const [armed, setArmed] = React.useState(false);
+  const pending = React.useRef<{ x: number; y: number } | null>(null);
+  const holder = React.useRef<SVGGElement>(null);
+  React.useLayoutEffect(() => {
+    const at = pending.current;
+    if (!armed || !at || !holder.current) return;
+    pending.current = null;
+    holder.current.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: at.x, clientY: at.y, button: 2 }));
+  }, [armed]);
+  if (armed) {
+    return (
       <Dropdown menu={{ items: MENU_ITEMS, onClick }} trigger={['contextMenu']}>
-        <g>
-          {visible}
-          {hit}
-        </g>
+        <g ref={holder}>{children}</g>
       </Dropdown>
     );
   }
+  return (
+    <g
+      ref={holder}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        pending.current = { x: e.clientX, y: e.clientY };
+        setArmed(true);
+      }}
+    >
+      {children}
+    </g>
+  );
 }
 
 export class CommonLinkWidget extends RightAngleLinkWidget {

@@ -210,8 +210,6 @@ export function createAppStore(): AppStore {
   return legacy_createStore(rootReducer);
 }
 
-export const appStore: AppStore = createAppStore();
-
 export function mapConnectionState(state: RootState): Pick<ConnectionState, 'connected' | 'device' | 'visible'> {
   const { connected, device, visible } = state.Connection;
   return { connected, device, visible };

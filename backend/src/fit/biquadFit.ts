@@ -9,7 +9,8 @@
 // STABLE_RADIUS there, so rounding can never bring a pole onto or near the unit circle.
 // The cost is the sum of squared dB errors, weighted by each point's share of the log-frequency axis.
 // Sections are placed one by one, each the best of a few peaking and shelving candidates at the largest
-// remaining error; "performance" then takes each section out in turn and places it anew where that helps.
+// remaining error; "performance" then takes each section out in turn and places it anew where that helps,
+// within a deadline set by the time the normal fit took.
 import { performance } from 'node:perf_hooks';
 import { evaluateBiquadCascade } from '../../../src/common/biquadCascade.js';
 import { EQ_COEFFICIENT_FORMAT } from '../eqAssembler.js';
@@ -138,14 +139,25 @@ function clampParam(x: number): number {
   return Math.max(-PARAM_LIMIT, Math.min(PARAM_LIMIT, x));
 }
 
-/** dB response of the model at every grid point; optionally the Jacobian (row-major m x n). */
-function evaluate(grid: Grid, theta: Float64Array, out: Float64Array, jac: Float64Array | null, mask: Uint8Array | null = null): void {
+/**
+ * dB response of the model at every grid point; optionally the Jacobian (row-major m x n). With `fixed`, the
+ * sections outside the mask are not evaluated: `fixed` holds their summed response.
+ */
+function evaluate(
+  grid: Grid,
+  theta: Float64Array,
+  out: Float64Array,
+  jac: Float64Array | null,
+  mask: Uint8Array | null = null,
+  fixed: Float64Array | null = null,
+): void {
   const n = theta.length;
   const sections = (n - 1) / 4;
   const m = grid.m;
-  for (let i = 0; i < m; i++) out[i] = DB * theta[0];
+  for (let i = 0; i < m; i++) out[i] = DB * theta[0] + (fixed ? fixed[i] : 0);
   if (jac) for (let i = 0; i < m; i++) jac[i * n] = DB;
   for (let k = 0; k < sections; k++) {
+    if (fixed && mask && mask[1 + 4 * k] !== 1) continue;
     for (let side = 0; side < 2; side++) {
       const r = side === 0 ? ZERO_R : POLE_R;
       const sign = side === 0 ? 1 : -1;
@@ -220,6 +232,16 @@ interface LmResult {
   iterations: number;
 }
 
+/** The summed response of the sections outside the mask, without the overall gain. */
+function fixedResponse(grid: Grid, theta: Float64Array, mask: Uint8Array): Float64Array {
+  const others = Float64Array.from(theta);
+  others[0] = 0;
+  const outside = mask.map((set) => 1 - set);
+  const out = new Float64Array(grid.m);
+  evaluate(grid, others, out, null, outside, new Float64Array(grid.m));
+  return out;
+}
+
 /** Levenberg-Marquardt on the parameters whose mask entry is set (all when mask is null). */
 function levenbergMarquardt(grid: Grid, start: Float64Array, maxIter: number, mask: Uint8Array | null = null): LmResult {
   const n = start.length;
@@ -236,13 +258,15 @@ function levenbergMarquardt(grid: Grid, start: Float64Array, maxIter: number, ma
   const sys = new Float64Array(p * p);
   const step = new Float64Array(p);
   const wj = new Float64Array(p);
-  evaluate(grid, theta, model, null);
+  // Sections outside the mask stay as they are: their response is summed once.
+  const fixed = mask ? fixedResponse(grid, theta, mask) : null;
+  evaluate(grid, theta, model, null, mask, fixed);
   let cost = weightedCost(grid, model);
   let lambda = 1e-3;
   let iterations = 0;
   for (let iter = 0; iter < maxIter && performance.now() < grid.deadline; iter++) {
     iterations++;
-    evaluate(grid, theta, model, jac, mask);
+    evaluate(grid, theta, model, jac, mask, fixed);
     jtj.fill(0);
     jtr.fill(0);
     for (let i = 0; i < m; i++) {
@@ -276,7 +300,7 @@ function levenbergMarquardt(grid: Grid, start: Float64Array, maxIter: number, ma
         const j = idx[a];
         trial[j] = j === 0 ? trial[j] + step[a] : clampParam(trial[j] + step[a]);
       }
-      evaluate(grid, trial, trialModel, null);
+      evaluate(grid, trial, trialModel, null, mask, fixed);
       const trialCost = weightedCost(grid, trialModel);
       if (trialCost < cost) {
         const gain = (cost - trialCost) / Math.max(cost, 1e-300);
@@ -450,7 +474,7 @@ function backfit(grid: Grid, start: LmResult, sections: number, fs: number, roun
   let iterations = start.iterations;
   for (let round = 0; round < rounds; round++) {
     let improved = false;
-    for (let k = 0; k < sections && best.cost > 1e-10 * grid.m; k++) {
+    for (let k = 0; k < sections && best.cost > 1e-10 * grid.m && performance.now() < grid.deadline; k++) {
       const placed = placeSection(grid, best.theta, k, fs, 3, 30, [0.5, 1, 2, 4]);
       const polished = levenbergMarquardt(grid, placed.theta, iters);
       iterations += placed.iterations + polished.iterations;
@@ -503,6 +527,9 @@ function finish(grid: Grid, result: LmResult, sections: number, fs: number): Fin
 
 const NORMAL_LIMIT_MS = 10000;
 const THOROUGH_LIMIT_MS = 30000;
+// "performance" takes at most about three times the time of "normal": the normal fit itself, then this
+// share of its time for the wider search.
+const THOROUGH_SHARE = 1.5;
 
 function fitNormal(grid: Grid, sections: number, fs: number): LmResult {
   const start = greedyStart(grid, sections, fs, 1, 15);
@@ -531,7 +558,9 @@ export function fitMagnitude(input: MagnitudeFitInput): MagnitudeFitResult {
   const normal = finish(normalGrid, normalFit, sections, fs);
   let best = normal;
   if (thoroughly) {
-    const grid = makeGrid(input.freqs, input.magDb, fs, t0 + (input.timeLimitMs ?? THOROUGH_LIMIT_MS));
+    const t1 = performance.now();
+    const deadline = Math.min(t1 + THOROUGH_SHARE * (t1 - t0), t0 + (input.timeLimitMs ?? THOROUGH_LIMIT_MS));
+    const grid = makeGrid(input.freqs, input.magDb, fs, deadline);
     const thorough = finish(grid, fitThorough(grid, sections, fs, normalFit), sections, fs);
     if (thorough.rms <= normal.rms) best = thorough;
     best = { ...best, iterations: thorough.iterations };

@@ -5,7 +5,7 @@ import { DEFAULT_SAMPLE_RATE, EQ_BANKS, type EqBank } from '../../filters/consta
 import { DEFAULT_FILTER, type EqConfig } from '../../filters/defaultEqConfig';
 import { buildFilterResponse } from '../../filters/filterResponse';
 import type { CoefficientRow, FilterSet } from '../../filters/types';
-import { appStore, type AppStore } from '../../store';
+import type { AppStore } from '../../store';
 
 export const EQ_PANEL_ID = 'eq';
 
@@ -120,7 +120,7 @@ function resizedBank(stored: FilterSet, n: number, given: GivenFilters, k: numbe
  * The new `eqConfig` after a change of the filter count to n. The given set reaches the active bank only;
  * a clone index k copies that filter of each bank into its new places.
  */
-export function updateEqFilters(n: number, project: EqProject, given: GivenFilters = {}, k = -1, store: AppStore = appStore): EqConfig {
+export function updateEqFilters(n: number, project: EqProject, given: GivenFilters = {}, k = -1, store: AppStore): EqConfig {
   const next = { ...project.eqConfig };
   for (const bank of EQ_BANKS) {
     const stored = project.eqConfig[bank];
@@ -132,14 +132,14 @@ export function updateEqFilters(n: number, project: EqProject, given: GivenFilte
 }
 
 /** The active bank's set as the page shows it: NaN for stored nulls, with its response and target curve. */
-export function shownEqSet(project: EqProject, store: AppStore = appStore): FilterSet | undefined {
+export function shownEqSet(project: EqProject, store: AppStore): FilterSet | undefined {
   const set = project.eqConfig[project.eqActiveBank as EqBank];
   if (!set) return undefined;
   return withPlots(withNaNCoefficients(set), project.eqActiveSampleRate, store);
 }
 
 /** Both banks designed again at fs' (every filter but "iir" ones, bypassed ones too), with new plots. */
-export function redesignEqConfig(project: EqProject, fs: number, store: AppStore = appStore): EqConfig {
+export function redesignEqConfig(project: EqProject, fs: number, store: AppStore): EqConfig {
   const next = { ...project.eqConfig };
   for (const bank of Object.keys(project.eqConfig) as EqBank[]) {
     const stored = project.eqConfig[bank];

@@ -1,12 +1,17 @@
-// The EQ page in Chromium with 24 filters: time from a slider input to both charts redrawn, and the longest
-// frame while a slider is dragged for two seconds. Runs the built application with the real host and backend.
+// The EQ page in Chromium with 24 filters: time from a committed slider input, and from a typed frequency,
+// to both charts redrawn, each beside the same key on the same page that changes nothing (the frame the
+// browser draws anyway); and the longest frame while a slider is dragged for two seconds. Runs the built
+// application with the real host and backend.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startHost } from '../../../e2e/host';
+import { reportValue, median } from '../../../scripts/benchReport';
 
 const FRAME_BUDGET_MS = 16;
+const RUNS = 25;
+const WARM_UP = 3;
 
 function stats(values: number[]) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -23,16 +28,15 @@ async function choose(page: Page, selectRow: string, option: string) {
  * Presses an arrow on the slider handle; the time from the key's release, when the slider commits its
  * value, until both curves changed and a frame was drawn.
  */
-async function timeSliderInput(page: Page, card: number, row: string, key: string): Promise<number> {
-  const handle = page.locator(`.filter-card[data-filter-index="${card}"] .slider-input-row[data-row-name="${row}"] .ant-slider-handle`);
-  await handle.focus();
-  await page.evaluate(() => {
+/** Arms the page to time from the next key event of the kind until both curves changed and a frame was drawn. */
+function armRedrawTimer(page: Page, kind: 'keyup' | 'keydown'): Promise<void> {
+  return page.evaluate((type) => {
     const w = window as unknown as { redrawn_: Promise<number> };
     w.redrawn_ = new Promise<number>((done) => {
       const paths = () => [...document.querySelectorAll('.recharts-line path.recharts-line-curve')].map((p) => p.getAttribute('d')).join('|');
       const before = paths();
       let t0 = 0;
-      window.addEventListener('keyup', () => (t0 = performance.now()), { capture: true, once: true });
+      window.addEventListener(type, () => (t0 = performance.now()), { capture: true, once: true });
       const observer = new MutationObserver(() => {
         if (paths() === before) return;
         observer.disconnect();
@@ -41,9 +45,43 @@ async function timeSliderInput(page: Page, card: number, row: string, key: strin
       });
       observer.observe(document.querySelector('.filter-chart-area')!, { subtree: true, attributes: true, childList: true });
     });
-  });
+  }, kind);
+}
+
+const redrawn = (page: Page) => page.evaluate(() => (window as unknown as { redrawn_: Promise<number> }).redrawn_);
+
+/** From the key event of the kind until the next frame was drawn, for a key that changes nothing. */
+async function timeIdleKey(page: Page, kind: 'keyup' | 'keydown', press: () => Promise<void>): Promise<number> {
+  await page.evaluate((type) => {
+    const w = window as unknown as { idle_: Promise<number> };
+    w.idle_ = new Promise<number>((done) =>
+      window.addEventListener(type, () => {
+        const t0 = performance.now();
+        requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
+      }, { capture: true, once: true }),
+    );
+  }, kind);
+  await press();
+  return page.evaluate(() => (window as unknown as { idle_: Promise<number> }).idle_);
+}
+
+async function timeSliderInput(page: Page, card: number, row: string, key: string): Promise<number> {
+  const handle = page.locator(`.filter-card[data-filter-index="${card}"] .slider-input-row[data-row-name="${row}"] .ant-slider-handle`);
+  await handle.focus();
+  await armRedrawTimer(page, 'keyup');
   await page.keyboard.press(key);
-  return page.evaluate(() => (window as unknown as { redrawn_: Promise<number> }).redrawn_);
+  return redrawn(page);
+}
+
+const freqBox = (page: Page, card: number) => page.locator(`.filter-card[data-filter-index="${card}"] .slider-input-row[data-row-name="Freq"] input[role="spinbutton"]`);
+
+/** Types a frequency into a card's box and leaves it with Tab, which commits it: from the Tab key until both charts are redrawn. */
+async function timeTypedFrequency(page: Page, card: number, value: string): Promise<number> {
+  const box = freqBox(page, card);
+  await box.fill(value);
+  await armRedrawTimer(page, 'keydown');
+  await box.press('Tab');
+  return redrawn(page);
 }
 
 async function main() {
@@ -61,13 +99,58 @@ async function main() {
     await page.locator('.filter-card[data-filter-index="23"]').waitFor();
     await page.waitForTimeout(500);
 
+    // Each run: a slider input that moves a curve, then the same key released on a control that changes nothing.
     const input: number[] = [];
-    for (let i = 0; i < 30; i++) {
-      input.push(await timeSliderInput(page, i % 4, 'Boost', i % 2 ? 'ArrowLeft' : 'ArrowRight'));
+    const idle: number[] = [];
+    for (let i = -WARM_UP; i < RUNS; i++) {
+      const t = await timeSliderInput(page, ((i % 4) + 4) % 4, 'Boost', i % 2 ? 'ArrowLeft' : 'ArrowRight');
       await page.waitForTimeout(50);
+      const count = page.locator('.filter-configuration-panel > .select-row .ant-select-selector');
+      const bare = await timeIdleKey(page, 'keyup', async () => {
+        await count.focus();
+        await page.keyboard.press('Shift');
+      });
+      await page.waitForTimeout(50);
+      if (i >= 0) {
+        input.push(t);
+        idle.push(bare);
+      }
     }
-    const s = stats(input.slice(5));
-    console.log(`slider input (committed on key release) to redrawn charts, 24 filters (n=${input.length - 5}): median ${s.median.toFixed(1)} ms, p90 ${s.p90.toFixed(1)} ms, max ${s.max.toFixed(1)} ms`);
+    const s = stats(input);
+    console.log(`slider input (committed on key release) to redrawn charts, 24 filters (n=${input.length}): median ${s.median.toFixed(1)} ms, p90 ${s.p90.toFixed(1)} ms, max ${s.max.toFixed(1)} ms`);
+    reportValue({
+      job: 'EQ page, committed slider input to both charts redrawn (24 filters)',
+      values: input,
+      peer: `a key release that changes nothing, to the next frame: ${median(idle).toFixed(1)} ms`,
+      below: FRAME_BUDGET_MS,
+      reason: () => `p90 ${s.p90.toFixed(1)} ms; the two charts are drawn twice per change by the chart kit (once for the new rows, once from its own store), each pass measuring the curve and the legend`,
+    });
+
+    // Typing a frequency and leaving the box; the peer is Tab out of a box whose value did not change.
+    const typed: number[] = [];
+    const unchanged: number[] = [];
+    for (let i = -WARM_UP; i < RUNS; i++) {
+      const card = 4 + (((i % 8) + 8) % 8);
+      const t = await timeTypedFrequency(page, card, String(1000 + 37 * (i + WARM_UP + 1)));
+      await page.waitForTimeout(50);
+      const box = freqBox(page, card);
+      await box.focus();
+      const bare = await timeIdleKey(page, 'keydown', () => box.press('Tab'));
+      await page.waitForTimeout(50);
+      if (i >= 0) {
+        typed.push(t);
+        unchanged.push(bare);
+      }
+    }
+    const ty = stats(typed);
+    console.log(`typed frequency (committed on leaving the box) to redrawn charts (n=${typed.length}): median ${ty.median.toFixed(1)} ms, p90 ${ty.p90.toFixed(1)} ms, max ${ty.max.toFixed(1)} ms`);
+    reportValue({
+      job: 'EQ page, typed frequency to both charts redrawn (24 filters)',
+      values: typed,
+      peer: `Tab out of an unchanged box, to the next frame: ${median(unchanged).toFixed(1)} ms`,
+      below: 50,
+      reason: () => `p90 ${ty.p90.toFixed(1)} ms, longest ${ty.max.toFixed(1)} ms`,
+    });
 
     // A two-second drag of filter 1's Freq slider, recording every frame's length meanwhile.
     const handle = (await page.locator('.filter-card[data-filter-index="0"] .slider-input-row[data-row-name="Freq"] .ant-slider-handle').boundingBox())!;

@@ -149,7 +149,7 @@ export const BitFieldEditor = memo(function BitFieldEditor({ field, register, cu
   switch (spec.kind) {
     case 'select':
       return (
-        <SelectRow {...choiceRow(spec)} onChange={(v) => hand(Number(v))} />
+        <SelectRow {...choiceRow(spec)} lazy onChange={(v) => hand(Number(v))} />
       );
     case 'switch':
       return (

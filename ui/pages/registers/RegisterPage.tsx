@@ -2,7 +2,7 @@
 import { DownloadOutlined, RollbackOutlined, UploadOutlined } from '@ant-design/icons';
 import { Button, Divider, Empty, type ButtonProps } from 'antd';
 import { LazyTooltip } from './LazyTooltip';
-import { createContext, memo, startTransition, useCallback, useEffect, useState, useContext, useMemo, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useEffect, useState, useContext, useMemo, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { RegisterEntry } from '../../device';
 import { usePageServices } from '../../app/services';
 import { addTraceLog } from '../../../src/common/reporting';
@@ -190,11 +190,12 @@ export function RegisterPageBody({ name, registersList, projectType, registerCon
   const cells = useMemo(() => pageCells(registersList), [registersList]);
   const isPax = projectType === 'PAX2209';
   // A long page shows its first rows at once and the rest right after that first drawing, so that the tab
-  // is on screen without waiting for cards below the fold.
+  // is on screen without waiting for cards below the fold. The rest is drawn in one go: drawn as a
+  // transition, it would yield to a frame every few milliseconds and take half as long again.
   const [allCards, setAllCards] = useState(cells.length <= FIRST_CARDS);
   useEffect(() => {
     if (allCards) return;
-    const timer = setTimeout(() => startTransition(() => setAllCards(true)), 0);
+    const timer = setTimeout(() => setAllCards(true), 0);
     return () => clearTimeout(timer);
   }, [allCards]);
   const shownCells = allCards ? cells : cells.slice(0, FIRST_CARDS);

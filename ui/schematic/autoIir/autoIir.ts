@@ -5,7 +5,7 @@ import { DEFAULT_ANG_DOMAIN, DEFAULT_MAG_DOMAIN, FREQUENCY_POINTS, UNITY_BIQUAD 
 import { computeFilterResponse, leadingInteger } from '../../filters/filterResponse';
 import { curveFileSizeRefusal, readingWarnings } from '../../filters/targetCurveCsv';
 import type { CoefficientRow, FilterSet, ResponsePlotData, TargetCurvePoint, TargetFileListItem } from '../../filters/types';
-import { appStore, type AppStore } from '../../store';
+import type { AppStore } from '../../store';
 import { roundDecimal } from '../formValues';
 
 export type AutoIirMode = 'fit' | 'loop';
@@ -67,7 +67,7 @@ export function defaultAutoIirEntry(filterCount: number, sampleRate: number): Au
 }
 
 /** The stored entry as it is, possibly bare ({enabled}) or missing. */
-export function storedAutoIirEntry(id: string, bank: string, store: AppStore = appStore): Partial<AutoIirEntry> | undefined {
+export function storedAutoIirEntry(id: string, bank: string, store: AppStore): Partial<AutoIirEntry> | undefined {
   const entry = store.getState().Filter.autoIIR?.[id]?.[bank];
   return entry && typeof entry === 'object' ? (entry as Partial<AutoIirEntry>) : undefined;
 }
@@ -77,12 +77,12 @@ export function isFreshAutoIirEntry(entry: Partial<AutoIirEntry> | undefined): b
 }
 
 /** The entry the panel works on: the stored one, or the default when it is fresh. */
-export function currentAutoIirEntry(id: string, bank: string, filterCount: number, sampleRate: number, store: AppStore = appStore): AutoIirEntry {
+export function currentAutoIirEntry(id: string, bank: string, filterCount: number, sampleRate: number, store: AppStore): AutoIirEntry {
   const stored = storedAutoIirEntry(id, bank, store);
   return isFreshAutoIirEntry(stored) ? defaultAutoIirEntry(filterCount, sampleRate) : (stored as AutoIirEntry);
 }
 
-export function writeAutoIirEntry(id: string, bank: string, entry: unknown, store: AppStore = appStore): void {
+export function writeAutoIirEntry(id: string, bank: string, entry: unknown, store: AppStore): void {
   store.dispatch({ type: 'UPDATEAUTOIIR', id, bank, autoIIR: entry });
 }
 
@@ -221,7 +221,7 @@ export interface GenerateDeps {
   update: (values: AutoIirValues) => void;
   /** Whether the dialog is open on this node and bank now. */
   isShowing: (nodeId: string, bank: string) => boolean;
-  store?: AppStore;
+  store: AppStore;
 }
 
 /**
@@ -229,7 +229,7 @@ export interface GenerateDeps {
  * asked for: only that entry is written, and the dialog is told only while it still shows them.
  */
 export async function generateAutoIir(request: GenerateRequest, deps: GenerateDeps): Promise<boolean> {
-  const store = deps.store ?? appStore;
+  const store = deps.store;
   const { nodeId, bank, filterCount, sampleRate } = request;
   deps.setGenerating(true);
   try {
@@ -257,17 +257,17 @@ export interface EntryContext {
   bank: string;
   filterCount: number;
   sampleRate: number;
-  store?: AppStore;
+  store: AppStore;
 }
 
 function entryNow(ctx: EntryContext): AutoIirEntry {
-  return currentAutoIirEntry(ctx.nodeId, ctx.bank, ctx.filterCount, ctx.sampleRate, ctx.store ?? appStore);
+  return currentAutoIirEntry(ctx.nodeId, ctx.bank, ctx.filterCount, ctx.sampleRate, ctx.store);
 }
 
 /** A change of the panel: the entry as it stands, changed, written with the fit in force. */
 export function changeAutoIirEntry(ctx: EntryContext, change: (entry: AutoIirEntry) => AutoIirEntry): AutoIirEntry {
   const entry = { ...change(entryNow(ctx)), enabled: true };
-  writeAutoIirEntry(ctx.nodeId, ctx.bank, entry, ctx.store ?? appStore);
+  writeAutoIirEntry(ctx.nodeId, ctx.bank, entry, ctx.store);
   return entry;
 }
 

@@ -7,6 +7,7 @@ import type { CommonNode } from '../CommonNode';
 import { CheckboxRow, NumberInputRow, RadioGroupRow, SelectRow, SliderInputRow } from '../formRows';
 import { useNodeEnvironment } from '../nodeEnvironment';
 import type { ParamValue } from '../types';
+import { useAppStore } from '../../store';
 import { lockCanvas, unlockCanvas } from './canvasLock';
 import {
   applyDynamicsValues,
@@ -84,6 +85,7 @@ function StepLine({
 
 export function DynamicsSettingsDialog({ node, engine, values, params, name, icon, reRenderNode }: DynamicsSettingsDialogProps) {
   const { project } = useNodeEnvironment();
+  const store = useAppStore();
   const attackSpeed = expanderAttackSpeed(project.registerConfig);
   const [open, setOpen] = useState(false);
   const offsets = useRef({ x: 0, y: 0 });
@@ -106,13 +108,13 @@ export function DynamicsSettingsDialog({ node, engine, values, params, name, ico
   const openDialog = () => {
     const fs = wholeRate(node);
     if (fs !== view.fs) setView(applyDynamicsValues(name, shown, fs, attackSpeed));
-    lockCanvas(engine.getModel(), (x) => (offsets.current.x = x), (y) => (offsets.current.y = y));
+    lockCanvas(engine.getModel(), (x) => (offsets.current.x = x), (y) => (offsets.current.y = y), store);
     engine.repaintCanvas();
     setOpen(true);
   };
 
   const close = () => {
-    unlockCanvas(engine.getModel(), offsets.current.x, offsets.current.y);
+    unlockCanvas(engine.getModel(), offsets.current.x, offsets.current.y, store);
     engine.repaintCanvas();
     reRenderNode();
     setOpen(false);

@@ -12,7 +12,7 @@ function setup(count = 4) {
   const s = testSchematic('Tamo', 'B');
   const node = s.add('biq19') as BIQ;
   node.fireNodeEvent(NODE_EVENTS.SAMPLE_RATE_CHANGED, { node, sampleRate: 48000 });
-  node.updateFilters(count, {}, -1);
+  node.updateFilters(count, {}, -1, store);
   const state: BiqDialogState = { bank: 'B', projectRate: 48000, rate: 48000, count };
   const seen = { shown: [] as FilterSet[], counts: [] as number[] };
   const effects = {

@@ -2,7 +2,7 @@
 // and decides, per node and bank, whether the node's own filters or its fitted coefficients are in force.
 import { buildFilterResponse } from '../../filters/filterResponse';
 import type { FilterSet, ResponsePlotData } from '../../filters/types';
-import { appStore, type AppStore, type RootState } from '../../store';
+import type { AppStore, RootState } from '../../store';
 import type { BIQ, GivenFilterSet } from '../BIQ';
 import { storedAutoIirEntry, writeAutoIirEntry } from '../autoIir/autoIir';
 import { NODE_EVENTS } from '../types';
@@ -24,7 +24,7 @@ export interface BiqDialogState {
 export interface BiqDialogEffects {
   setShown: (set: FilterSet) => void;
   setCount: (count: number) => void;
-  store?: AppStore;
+  store: AppStore;
 }
 
 function plotsOf(entry: Partial<ResponsePlotData> | undefined): ResponsePlotData | null {
@@ -42,7 +42,7 @@ export function autoIirEnabledIn(state: RootState, nodeId: string, bank: string)
  * The set the dialog shows: the response of the node's set on the frequencies it is drawn on, or the
  * fit's plots while the fitted coefficients are in force.
  */
-export function shownSetOf(node: BIQ, set: FilterSet, rate: number, bank: string, store: AppStore = appStore): FilterSet {
+export function shownSetOf(node: BIQ, set: FilterSet, rate: number, bank: string, store: AppStore): FilterSet {
   const freqs = (set.magData ?? []).map((r) => r.freq).filter((f): f is number => typeof f === 'number');
   const built = buildFilterResponse(node.getID(), rate, set, freqs, store) as FilterSet;
   const entry = storedAutoIirEntry(node.getID(), bank, store);
@@ -52,7 +52,7 @@ export function shownSetOf(node: BIQ, set: FilterSet, rate: number, bank: string
 
 /** The designer's change: with an index the node's own filters are in force, without one the fit's. */
 export function handleValuesUpdate(node: BIQ, state: BiqDialogState, effects: BiqDialogEffects, set: FilterSet, index?: number): void {
-  const store = effects.store ?? appStore;
+  const store = effects.store;
   const auto = index === undefined;
   const entry = storedAutoIirEntry(node.getID(), state.bank, store);
   writeAutoIirEntry(node.getID(), state.bank, { ...(entry ?? {}), enabled: auto }, store);
@@ -72,10 +72,10 @@ export function handleFilterNumberChanged(
   given: GivenFilterSet = {},
   cloneIndex = -1,
 ): void {
-  const store = effects.store ?? appStore;
+  const store = effects.store;
   const n = Math.trunc(Number(count));
   if (n === state.count && isEmptyGiven(given)) return;
-  node.updateFilters(n, given, cloneIndex);
+  node.updateFilters(n, given, cloneIndex, store);
   state.count = n;
   effects.setCount(n);
   const response = buildFilterResponse(node.getID(), state.rate, node.parseParams()!, undefined, store) as FilterSet;

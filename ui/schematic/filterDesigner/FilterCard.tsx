@@ -1,6 +1,6 @@
 // One filter of the designer: its band editor (switches, type, settings or coefficients) and the table of
 // its effective coefficients.
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Button, Divider, InputNumber, Switch, Table, Tabs, Tooltip } from 'antd';
 import { CopyOutlined } from '@ant-design/icons';
 import { LABEL_MARGIN_STYLE } from '../../filters/constants';
@@ -77,6 +77,7 @@ export function FilterBandEditor({ index, view, fs, filterOptions, actions }: Fi
     () => Object.fromEntries(SETTING_ROWS.map(({ key }) => [key, (v: number) => actions.setSetting(index, key, v)])) as Record<FilterSetting, (v: number) => void>,
     [index, actions],
   );
+  const onType = useCallback((t: string | number) => actions.setType(index, String(t)), [index, actions]);
   return (
     <div className="filter-band-editor" style={{ width: 270 }}>
       <div className="band-editor-header" style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
@@ -95,7 +96,7 @@ export function FilterBandEditor({ index, view, fs, filterOptions, actions }: Fi
           options={filterOptions}
           value={view.type}
           disabled={view.bypassed}
-          onChange={(t) => actions.setType(index, String(t))}
+          onChange={onType}
         />
       </div>
       {view.type === 'iir' ? (
@@ -127,7 +128,8 @@ export function FilterBandEditor({ index, view, fs, filterOptions, actions }: Fi
 function FilterCardView({ index, view, fs, filterOptions, actions }: FilterCardProps) {
   const rows = COEFFICIENT_NAMES.map((name, k) => ({ key: name, parameter: name, value: coefficientText(view.coefficients[k]) }));
   return (
-    <div className="filter-card-slot" style={{ display: 'flex' }}>
+    // Cards scrolled out of the panel are neither laid out nor painted; the size they last had keeps the scroll height.
+    <div className="filter-card-slot" style={{ display: 'flex', contentVisibility: 'auto', containIntrinsicSize: 'auto 290px auto 330px' }}>
       <Divider type="vertical" style={{ height: 'auto' }} />
       {/* Contained, so a slider drag in one card neither repaints nor hit-tests the other cards' controls. */}
       <div className="filter-card" data-filter-index={index} style={{ width: 280, contain: 'layout paint' }}>

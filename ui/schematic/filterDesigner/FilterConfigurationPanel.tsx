@@ -1,6 +1,6 @@
 // The filter designer: the magnitude and phase charts of a filter set, a card per filter, the filter count,
 // filter file import and export, and a target curve laid over the charts.
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Button, Divider, Tabs, Tooltip, type UploadFile } from 'antd';
 import { ExportOutlined, ImportOutlined } from '@ant-design/icons';
 import { FREQUENCY_TICKS, LABEL_MARGIN_STYLE } from '../../filters/constants';
@@ -14,6 +14,7 @@ import {
 } from '../../filters/filterEdits';
 import { ResponseChart } from '../../filters/ResponseChart';
 import type { FilterDataEntry, FilterSet } from '../../filters/types';
+import { getHostChannel } from '../../shell/channel';
 import { useAppStore } from '../../store';
 import { SelectRow, type RowOption } from '../formRows';
 import { FilterCard, type FilterCardActions } from './FilterCard';
@@ -21,6 +22,7 @@ import {
   applyFilterEdit,
   cloneFilter,
   exportFilterCsv,
+  hostPanelDialogs,
   importFilterCsv,
   initialPanelTab,
   panelIdOf,
@@ -114,12 +116,12 @@ function FilterConfigurationTab({ ctx, entry, setEntry, filterOptions }: { ctx: 
     return (
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, flexWrap: 'wrap' }}>
         <Tooltip title="Import IIR values">
-          <Button size="small" className="import-filter" icon={<ImportOutlined />} onClick={() => void importFilterCsv(latest.current)}>
+          <Button size="small" className="import-filter" icon={<ImportOutlined />} onClick={() => void importFilterCsv(latest.current, hostPanelDialogs(getHostChannel()))}>
             Import Filter
           </Button>
         </Tooltip>
         <Tooltip title="Export IIR values">
-          <Button size="small" className="export-filter" icon={<ExportOutlined />} onClick={() => void exportFilterCsv(latest.current.values)}>
+          <Button size="small" className="export-filter" icon={<ExportOutlined />} onClick={() => void exportFilterCsv(latest.current.values, hostPanelDialogs(getHostChannel()))}>
             Export Filter
           </Button>
         </Tooltip>
@@ -172,6 +174,13 @@ function FilterConfigurationPanelView(props: FilterConfigurationPanelProps) {
   const ticks = useMemo(() => FREQUENCY_TICKS.filter((t) => t <= fs / 2), [fs]);
   const countOptions = useMemo<RowOption[]>(() => Array.from({ length: maxFilterNumber }, (_, i) => ({ name: String(i + 1), value: i + 1 })), [maxFilterNumber]);
 
+  const onCount = useCallback(
+    (v: string | number) => {
+      if (Number(v) !== filterNumber) handleFilterNumberChanged(Number(v));
+    },
+    [filterNumber, handleFilterNumberChanged],
+  );
+
   const typeNames = useMemo(() => filterOptions.map((o) => o.name), [filterOptions]);
   const ctx: PanelContext | null = isEmptySet(values)
     ? null
@@ -209,9 +218,7 @@ function FilterConfigurationPanelView(props: FilterConfigurationPanelProps) {
         labelWidth={150}
         options={countOptions}
         value={filterNumber}
-        onChange={(v) => {
-          if (Number(v) !== filterNumber) handleFilterNumberChanged(Number(v));
-        }}
+        onChange={onCount}
       />
       <div style={{ display: 'flex', alignItems: 'flex-start' }}>
         <div className="filter-chart-area" style={{ position: 'sticky', top: 0, zIndex: 2, background: 'white' }}>

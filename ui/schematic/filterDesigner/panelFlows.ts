@@ -7,8 +7,9 @@ import { FILTER_CSV_NAME, readFilterCsv, writeFilterCsv, type ImportedFilters } 
 import { curveFileSizeRefusal, parseTargetCurveCsv, readingWarnings, type TargetCurveReading } from '../../filters/targetCurveCsv';
 import type { FilterDataEntry, FilterSet, ResponsePlotData, TargetFileListItem } from '../../filters/types';
 import type { ChosenTextFile, FileFilter, OfferOutcome } from '../../shell/fileOffer';
-import { chooseAndReadTextFile, offerTextFile } from '../../shell/fileOffer';
-import { appStore, type AppStore } from '../../store';
+import { hostFileDialogs } from '../../shell/fileOffer';
+import type { HostChannel } from '../../shell/channel';
+import type { AppStore } from '../../store';
 import { failureText } from '../autoIir/autoIir';
 import { errorLogLine, notice, sendErrorLog } from '../../../src/common/reporting';
 
@@ -26,13 +27,13 @@ export function panelIdOf(id: string | undefined | null): string {
 }
 
 /** The store's entry of the panel, or the empty one when there is none or it has no upload list key. */
-export function storedFilterDataEntry(panelId: string, store: AppStore = appStore): FilterDataEntry {
+export function storedFilterDataEntry(panelId: string, store: AppStore): FilterDataEntry {
   const entry = store.getState().Filter.filterData[panelId] as Partial<FilterDataEntry> | undefined;
   if (!entry || typeof entry !== 'object' || !('targetFileList' in entry)) return emptyFilterDataEntry();
   return entry as FilterDataEntry;
 }
 
-export function writeFilterDataEntry(panelId: string, entry: FilterDataEntry, store: AppStore = appStore): void {
+export function writeFilterDataEntry(panelId: string, entry: FilterDataEntry, store: AppStore): void {
   store.dispatch({ type: 'UPDATEFILTERDATA', id: panelId, filterData: entry });
 }
 
@@ -51,15 +52,20 @@ export interface PanelContext {
   onCloneFilter: (index: number) => void;
 }
 
+/** The host's file dialogs the panel's buttons use. */
 export interface PanelDeps {
-  store?: AppStore;
-  chooseFile?: (filters: FileFilter[], options: { title: string }) => Promise<ChosenTextFile | null>;
-  offerFile?: (name: string, text: string, filters?: FileFilter[]) => Promise<OfferOutcome>;
+  chooseFile: (filters: FileFilter[], options: { title: string }) => Promise<ChosenTextFile | null>;
+  offerFile: (name: string, text: string, filters?: FileFilter[]) => Promise<OfferOutcome>;
+}
+
+/** The host's own open and save dialogs over the channel. */
+export function hostPanelDialogs(channel: HostChannel): PanelDeps {
+  const { choose, offer } = hostFileDialogs(channel);
+  return { chooseFile: choose, offerFile: offer };
 }
 
 /** "Import Filter": the open dialog, the file's checks, then the new count with the read set. */
-export async function importFilterCsv(ctx: PanelContext, deps: PanelDeps = {}): Promise<void> {
-  const choose = deps.chooseFile ?? ((filters, options) => chooseAndReadTextFile(filters, options));
+export async function importFilterCsv(ctx: PanelContext, { chooseFile: choose }: Pick<PanelDeps, 'chooseFile'>): Promise<void> {
   let file: ChosenTextFile | null;
   try {
     file = await choose([{ name: LOAD_FILTER, extensions: ['csv'] }], { title: LOAD_FILTER });
@@ -82,8 +88,7 @@ export async function importFilterCsv(ctx: PanelContext, deps: PanelDeps = {}): 
 }
 
 /** "Export Filter": the filter file of the set, offered under "filter.csv". */
-export async function exportFilterCsv(values: FilterSet, deps: PanelDeps = {}): Promise<OfferOutcome> {
-  const offer = deps.offerFile ?? offerTextFile;
+export async function exportFilterCsv(values: FilterSet, { offerFile: offer }: Pick<PanelDeps, 'offerFile'>): Promise<OfferOutcome> {
   const text = writeFilterCsv(values);
   try {
     return await offer(FILTER_CSV_NAME, text, [{ name: 'CSV', extensions: ['csv'] }]);
@@ -110,7 +115,7 @@ export function targetEntryOfReading(uid: string, name: string, reading: TargetC
 }
 
 /** A target file was chosen and read: keep and store the entry, and draw the set against it. */
-export function acceptTarget(ctx: PanelContext, entry: FilterDataEntry, store: AppStore = appStore): FilterDataEntry {
+export function acceptTarget(ctx: PanelContext, entry: FilterDataEntry, store: AppStore): FilterDataEntry {
   writeFilterDataEntry(ctx.panelId, entry, store);
   ctx.handleValuesUpdate(buildFilterResponse(ctx.panelId, ctx.fs, ctx.values, entry.xFreq, store) as FilterSet, ctx.filterNumber);
   return entry;
@@ -124,7 +129,7 @@ export async function uploadTarget(
   ctx: () => PanelContext,
   file: { name: string; uid?: string; size?: number; text(): Promise<string> },
   previous: FilterDataEntry,
-  store: AppStore = appStore,
+  store: AppStore,
 ): Promise<FilterDataEntry> {
   const reading = curveFileSizeRefusal(file) ?? parseTargetCurveCsv(await file.text());
   const entry = targetEntryOfReading(file.uid ?? String(Date.now()), file.name, reading, previous);
@@ -132,7 +137,7 @@ export async function uploadTarget(
 }
 
 /** The target is removed: the plots lose it and return to the standard frequencies. */
-export function removeTarget(ctx: PanelContext, store: AppStore = appStore): FilterDataEntry {
+export function removeTarget(ctx: PanelContext, store: AppStore): FilterDataEntry {
   const entry: FilterDataEntry = { targetFileList: null, target: [], xFreq: null };
   writeFilterDataEntry(ctx.panelId, entry, store);
   const stripped: FilterSet = {
@@ -150,7 +155,7 @@ export function cloneFilter(ctx: Pick<PanelContext, 'filterNumber' | 'maxFilterN
 }
 
 /** Hands an edited set to the host with its response; the coefficient form keeps the current frequencies. */
-export function applyFilterEdit(ctx: PanelContext, changed: FilterSet | null, index: number, keepFrequencies = false, store: AppStore = appStore): void {
+export function applyFilterEdit(ctx: PanelContext, changed: FilterSet | null, index: number, keepFrequencies = false, store: AppStore): void {
   if (!changed) return;
   const freqs = keepFrequencies ? ctx.values.magData.map((r) => r.freq).filter((f): f is number => typeof f === 'number') : undefined;
   ctx.handleValuesUpdate(buildFilterResponse(ctx.panelId, ctx.fs, changed, freqs, store) as FilterSet, index);
@@ -164,7 +169,7 @@ function autoIirEntryOf(store: AppStore, id: string, bank: string): Record<strin
 }
 
 /** Biquad dialog: the tab to show, "2" while the node's auto-IIR result for the active bank is in force. */
-export function initialPanelTab(id: string, wdspActiveBank: string, store: AppStore = appStore): PanelTab {
+export function initialPanelTab(id: string, wdspActiveBank: string, store: AppStore): PanelTab {
   return autoIirEntryOf(store, id, wdspActiveBank)?.enabled === true ? '2' : '1';
 }
 
@@ -172,7 +177,7 @@ export function initialPanelTab(id: string, wdspActiveBank: string, store: AppSt
  * Biquad dialog tab switch. "1": the node's own filters are in force again. "2": the plots of the node's
  * auto-IIR entry (flat ones at the WDSP rate while it has none), handed on without an index.
  */
-export function selectFilterPanelTab(ctx: PanelContext, tab: PanelTab, wdspActiveBank: string, wdspActiveSampleRate: number, store: AppStore = appStore): void {
+export function selectFilterPanelTab(ctx: PanelContext, tab: PanelTab, wdspActiveBank: string, wdspActiveSampleRate: number, store: AppStore): void {
   if (tab === '1') {
     ctx.handleValuesUpdate(buildFilterResponse(ctx.panelId, ctx.fs, ctx.values, undefined, store) as FilterSet, ctx.filterNumber);
     return;

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { createAppStore } from '../../store';
 import { stubMatchMedia } from '../../testing/jsdom';
 import type { CommonNode } from '../CommonNode';
 import { NODE_FACTORIES } from '../factories';
@@ -27,8 +29,15 @@ function draw(s: ReturnType<typeof testSchematic>, node: CommonNode) {
   const engine = s.app.getDiagramEngine();
   // Ports report their place against the canvas element.
   if (!engine.getCanvas()) engine.setCanvas(document.createElement('div'));
-  const view = render(<Widget engine={engine} node={node} />);
-  return { ...view, redraw: () => view.rerender(<Widget engine={engine} node={node} />) };
+  // The dialogs lock the canvas through the store, which the page hands down.
+  const store = createAppStore();
+  const drawn = () => (
+    <Provider store={store}>
+      <Widget engine={engine} node={node} />
+    </Provider>
+  );
+  const view = render(drawn());
+  return { ...view, redraw: () => view.rerender(drawn()) };
 }
 
 function events(node: CommonNode) {
