@@ -104,6 +104,10 @@ describe('the flash, TDSP and debug pages', () => {
     await bar.waitFor();
     await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 10000 }).toBeGreaterThanOrEqual(30);
     expect(await page.locator('.flash-remaining').textContent()).toMatch(/^\(About \d+ seconds remaining\)$/);
+    // At 250 ms a page, what is left of 16 pages takes at most 4 s: the time comes from the rate measured.
+    const left = Number(/\d+/.exec((await page.locator('.flash-remaining').textContent()) ?? '')?.[0]);
+    expect(left).toBeGreaterThan(0);
+    expect(left).toBeLessThanOrEqual(4);
     await screenshot(page, 'flash-programming');
     await notice('Program Flash successfully.');
     expect(await bar.getAttribute('aria-valuenow')).toBe('100');
@@ -281,6 +285,16 @@ describe('the flash, TDSP and debug pages', () => {
       { op: 'writeRegister', address: '0x4000c0dd', value: 90 },
       { op: 'readRegister', address: '0x4000c0dd', value: 90 },
     ]);
+
+    // A value that holds no number is refused like a memory value, and nothing reaches the board.
+    await value.fill('zz');
+    await value.blur();
+    await clearLog(ODD);
+    await clearNotices(page);
+    await page.locator('#registerWriteButton').click();
+    await notice('"zz" is not a hexadecimal number; nothing was written.');
+    expect(await log(ODD)).toEqual([]);
+    expect(await value.inputValue()).toBe('zz');
     await screenshot(page, 'debug-page');
     expect(errors).toEqual([]);
   });

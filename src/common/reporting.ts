@@ -24,6 +24,10 @@ export interface TraceLogEntry {
   address: string;
   data: string;
   status?: string;
+  /** Present when the project's trace log keeps only the first values of `data`: the count of all, as text. */
+  length?: string;
+  /** With `length`: SHA-256 of the whole data text, in hexadecimal. */
+  sha256?: string;
 }
 
 export interface ReportSinks {

@@ -3,7 +3,7 @@ import type { ColumnsType } from 'antd/es/table';
 import { ClearOutlined, CloseOutlined, ProfileOutlined } from '@ant-design/icons';
 import { useMemo } from 'react';
 import { useProjectActions, useProjectSelector } from './ProjectContext';
-import { formatTraceData, newestFirst } from './traceLog';
+import { newestFirst, traceDataCell } from './traceLog';
 import { type TraceLogEntry } from '../../src/common/reporting';
 
 interface TraceRow extends TraceLogEntry {
@@ -17,7 +17,7 @@ const columns: ColumnsType<TraceRow> = [
   { title: 'Time', dataIndex: 'time', width: 200 },
   { title: 'Parameter Name', dataIndex: 'parameter' },
   { title: 'Address', dataIndex: 'address' },
-  { title: 'Data', dataIndex: 'data', render: (data: string) => formatTraceData(data) },
+  { title: 'Data', dataIndex: 'data', render: (_data: string, row) => traceDataCell(row) },
 ];
 
 export function TraceLogView() {

@@ -183,7 +183,7 @@ const schematic: Check = (v, f) => {
 const traceLogEntry = record(
   'a trace-log entry',
   { key: text, mode: text, time: text, parameter: text, address: text, data: text },
-  { status: text },
+  { status: text, length: text, sha256: text },
 );
 
 function bitFieldWidth(type: DeviceType, group: string, register: string, field: string): number | undefined {

@@ -316,6 +316,25 @@ describe('save and modified flag', () => {
     expect(t.sentOn(ipcMessage.PROJECT_MODIFIED).at(-1)).toEqual(['/work/p/new.tamoproj', false]);
   });
 
+  it('says why the host refused a save too large to open again, and the project stays modified and open', async () => {
+    const t = setup({ answers: [0] });
+    await createProject(t);
+    t.lifecycle.onTraceLogRequestAddData([]);
+    const reason = 'The project expands to more than 64 MB, the most a project may hold; it is not saved, and its file is left as it was.';
+    t.channel.handle(ipcMessage.PROJECT_SAVE, () => {
+      throw Object.assign(new Error(reason), { name: 'ProjectTooLargeError' });
+    });
+    notices.length = 0;
+    await t.lifecycle.saveCurrentProject(t.live().projectPath);
+    expect(notices).toMatchObject([{ type: 'error', content: reason }]);
+    expect(t.live()).toMatchObject({ isProjectModified: true, isProjectOpen: true });
+    // Before a close, the reason comes with the close's own failure.
+    notices.length = 0;
+    expect(await t.lifecycle.closeCurrentProject()).toBe(false);
+    expect(notices.map((n) => n.content)).toEqual([reason, 'Failed to close project.']);
+    expect(t.live().isProjectOpen).toBe(true);
+  });
+
   it('an edit made while the file is written keeps the project modified', async () => {
     const t = setup();
     await createProject(t);

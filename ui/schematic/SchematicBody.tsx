@@ -2,6 +2,7 @@
 import type { DragEvent } from 'react';
 import { useAppStore } from '../store';
 import { ComponentTray } from './ComponentTray';
+import { sendWdspUpdate } from './canvasEdit';
 import { SchematicCanvasWidget } from './SchematicCanvasWidget';
 import { SchematicGridBackground } from './SchematicGridBackground';
 import { droppedSpec, dropComponent, TRAY_DRAG_TYPE, upgradeLegacySerialPorts, type DropProject } from './schematicBody';
@@ -22,7 +23,7 @@ export function SchematicBody({ app, project, trayCollapsed, onTrayCollapsedChan
 
   const onDrop = (event: DragEvent) => {
     event.preventDefault();
-    dropComponent(droppedSpec(event.dataTransfer.getData(TRAY_DRAG_TYPE)), engine.getRelativeMousePoint(event), engine, project);
+    dropComponent(droppedSpec(event.dataTransfer.getData(TRAY_DRAG_TYPE)), engine.getRelativeMousePoint(event), engine, project, sendWdspUpdate);
   };
 
   return (
@@ -34,7 +35,7 @@ export function SchematicBody({ app, project, trayCollapsed, onTrayCollapsedChan
         <ComponentTray collapsed={trayCollapsed} onCollapsedChange={onTrayCollapsedChange} />
         <div className="schematic-drop-zone" style={{ position: 'relative', flexGrow: 1 }} onDrop={onDrop} onDragOver={(e) => e.preventDefault()}>
           <SchematicGridBackground background="#fff" color="rgba(0,0,0,0.05)">
-            <SchematicCanvasWidget app={app} store={store} />
+            <SchematicCanvasWidget app={app} store={store} notify={sendWdspUpdate} />
           </SchematicGridBackground>
         </div>
       </div>

@@ -11,7 +11,7 @@ import {
 } from '@projectstorm/react-diagrams';
 import type { AppStore } from '../store';
 import { CommonLink } from './CommonLink';
-import { copySelection, hasSelectedNode, pasteCopied, sendWdspUpdate, squareNodeLinks, type CopiedEntry } from './canvasEdit';
+import { copySelection, hasSelectedNode, pasteCopied, squareNodeLinks, type CopiedEntry } from './canvasEdit';
 import { SchematicLayerWidget } from './SchematicLayerWidget';
 import type { WdspApp } from './WdspApp';
 // Every node type's widget, registered for the factories of the canvas.
@@ -20,8 +20,8 @@ import './widgets';
 export interface SchematicCanvasWidgetProps {
   app: WdspApp;
   store: AppStore;
-  /** Where edits are announced; "wdsp-update" to the host unless a test says otherwise. */
-  notify?: () => void;
+  /** Where edits are announced: "wdsp-update" to the host in the page. */
+  notify: () => void;
 }
 
 interface CanvasMenuState {
@@ -53,7 +53,7 @@ export class SchematicCanvasWidget extends React.Component<SchematicCanvasWidget
     this.state = { copyEnabled: false, pasteEnabled: false, rightKeyPressed: false };
   }
 
-  private notify = (): void => (this.props.notify ?? sendWdspUpdate)();
+  private notify = (): void => this.props.notify();
 
   private keyDown = (event: KeyboardEvent): void => {
     this.engine.getActionEventBus().fireAction({ event: event as unknown as React.KeyboardEvent });

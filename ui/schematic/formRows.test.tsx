@@ -75,6 +75,8 @@ describe('the other rows', () => {
       const { container } = render(<SelectRow name="Type" lazy options={options} value="peaking" />);
       expect(container.querySelector('.ant-select.ant-select-sm.ant-select-single .ant-select-selector .ant-select-selection-item')?.textContent).toBe('peaking');
       expect(container.querySelector('[data-row-name="Type"]')).not.toBeNull();
+      // The kit's select would own a list already.
+      expect(container.querySelector('input[role="combobox"]')?.hasAttribute('aria-owns')).toBe(false);
       expect(document.querySelector('.ant-select-dropdown')).toBeNull();
     });
     it.each([

@@ -4,7 +4,6 @@ import type { DiagramEngine, DiagramModel } from '@projectstorm/react-diagrams';
 import { notice } from '../../src/common/reporting';
 import type { CommonNode } from './CommonNode';
 import { createNodeFromSpec, type NodeSpec } from './createNode';
-import { sendWdspUpdate } from './canvasEdit';
 import { NODE_EVENTS } from './types';
 
 /** The drag data type under which the tray hands over a component. */
@@ -71,7 +70,7 @@ export function dropComponent(
   at: { x: number; y: number },
   engine: DiagramEngine,
   project: DropProject,
-  notify: () => void = sendWdspUpdate,
+  notify: () => void,
 ): CommonNode | undefined {
   if (!spec) return undefined;
   const node = createNodeFromSpec(spec, engine);

@@ -2,7 +2,7 @@
 // browser download would land in a temporary folder of the window, and the page cannot read the disk.
 import { shellChannel, type ChosenTextFile } from '../../src/common/hostChannel';
 import { ipcMessage } from '../../src/common/messages';
-import { getHostChannel, type HostChannel } from './channel';
+import type { HostChannel } from './channel';
 import { showSaveDialog, type FileFilter, type SaveDialogOptions, type SaveDialogResult } from './shellStore';
 
 export type { ChosenTextFile, FileFilter };
@@ -10,8 +10,8 @@ export type { ChosenTextFile, FileFilter };
 export type OfferOutcome = { saved: true; path: string } | { saved: false };
 
 export interface FileOfferDeps {
-  channel?: HostChannel;
-  saveDialog?: (options: SaveDialogOptions) => Promise<SaveDialogResult>;
+  channel: HostChannel;
+  saveDialog: (options: SaveDialogOptions) => Promise<SaveDialogResult>;
 }
 
 /**
@@ -22,15 +22,13 @@ export interface FileOfferDeps {
 export async function offerTextFile(
   proposedName: string,
   text: string,
-  filters?: FileFilter[],
-  deps: FileOfferDeps = {},
+  filters: FileFilter[] | undefined,
+  { channel, saveDialog }: FileOfferDeps,
 ): Promise<OfferOutcome> {
-  const saveDialog = deps.saveDialog ?? showSaveDialog;
   const options: SaveDialogOptions = { proposedName };
   if (filters?.length) options.filters = filters;
   const answer = await saveDialog(options);
   if (answer.canceled || !answer.filePath) return { saved: false };
-  const channel = deps.channel ?? getHostChannel();
   const written = await channel.invoke(ipcMessage.SAVE_FILE, answer.filePath, text);
   // The host answers the path it wrote; nothing means it had no window to write for.
   if (typeof written !== 'string' || written === '') throw new Error(`The host did not write ${answer.filePath}.`);
@@ -42,14 +40,22 @@ export async function offerTextFile(
  * null when the dialog was cancelled or not exactly one file was chosen. A failed read rejects.
  */
 export async function chooseAndReadTextFile(
-  filters?: FileFilter[],
-  options: { title?: string; channel?: HostChannel } = {},
+  filters: FileFilter[] | undefined,
+  options: { title?: string; channel: HostChannel },
 ): Promise<ChosenTextFile | null> {
-  const channel = options.channel ?? getHostChannel();
+  const { channel } = options;
   const request: { title?: string; filters?: FileFilter[] } = {};
   if (options.title !== undefined) request.title = options.title;
   if (filters?.length) request.filters = filters;
   const answer = (await channel.invoke(shellChannel.CHOOSE_AND_READ_TEXT_FILE, request)) as ChosenTextFile | null | undefined;
   if (!answer || typeof answer.text !== 'string' || typeof answer.path !== 'string') return null;
   return { path: answer.path, name: typeof answer.name === 'string' ? answer.name : answer.path, text: answer.text };
+}
+
+/** The host's own save and open dialogs over the given channel. */
+export function hostFileDialogs(channel: HostChannel) {
+  return {
+    offer: (name: string, text: string, filters?: FileFilter[]) => offerTextFile(name, text, filters, { channel, saveDialog: showSaveDialog }),
+    choose: (filters: FileFilter[], options: { title?: string } = {}) => chooseAndReadTextFile(filters, { ...options, channel }),
+  };
 }

@@ -9,7 +9,8 @@
 // STABLE_RADIUS there, so rounding can never bring a pole onto or near the unit circle.
 // The cost is the sum of squared dB errors, weighted by each point's share of the log-frequency axis.
 // Sections are placed one by one, each the best of a few peaking and shelving candidates at the largest
-// remaining error; "performance" then takes each section out in turn and places it anew where that helps.
+// remaining error; "performance" then takes each section out in turn and places it anew where that helps,
+// within a deadline set by the time the normal fit took.
 import { performance } from 'node:perf_hooks';
 import { evaluateBiquadCascade } from '../../../src/common/biquadCascade.js';
 import { EQ_COEFFICIENT_FORMAT } from '../eqAssembler.js';

@@ -1,7 +1,8 @@
 // The filter generator: fits cntBiq stable biquads to a target curve ("fit"), or so that the cascade times a
 // secondary path matches the target ("loop"). Both work on magnitude in dB; the cascade is minimum phase.
 // "normal" makes one pass from a greedy start; "performance" spends more time (refined start, longer
-// optimisation, and moving weak sections to where the error is largest) for a closer fit.
+// optimisation, and moving weak sections to where the error is largest) for a closer fit: at most about three
+// times the time of "normal", and never a worse fit than "normal" gives.
 import { bandPoints, CurveError, magnitudeAt, parseCurve, thinCurve, type CurvePoint } from './curves.js';
 import { fitMagnitude, type Biquad } from './biquadFit.js';
 

@@ -146,6 +146,23 @@ describe('project files', () => {
     expect(await call('project-open', fine)).toEqual({ path: fine, data: { schema: 2 } });
   });
 
+  it('refuses to save a project that open would refuse, and keeps the file it had', async () => {
+    const path = join(dir, 'kept.tamoproj');
+    await call('project-save', path, { schema: 2 });
+    const before = await readFile(path);
+    const big = { schema: 3, text: '0'.repeat(project.MAX_PROJECT_BYTES) };
+    await expect(call('project-save', path, big)).rejects.toThrow(
+      'The project expands to more than 64 MB, the most a project may hold; it is not saved, and its file is left as it was.',
+    );
+    expect(await readFile(path)).toEqual(before);
+    expect((await readdir(dir)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+    // Just under the limit is saved and opens again.
+    const fits = { t: '0'.repeat(project.MAX_PROJECT_BYTES - 20) };
+    expect(JSON.stringify(fits, null, 2).length).toBeLessThanOrEqual(project.MAX_PROJECT_BYTES);
+    await call('project-save', path, fits);
+    expect(await call('project-open', path)).toEqual({ path, data: fits });
+  });
+
   it.each([
     ['at the top', (v: string) => v],
     ['under an unknown key', (v: string) => `{"projectType":"Tamo","extra":${v}}`],

@@ -61,19 +61,34 @@ export function updateTopmenu(path: string | undefined, enable: boolean): void {
   for (const id of PROJECT_ITEMS) enableMenu(id, enable);
 }
 
-/** The file form of a project document: gzip of its JSON with two-space indentation (NaN becomes null). */
-export async function encodeProjectFile(document: unknown): Promise<Buffer> {
-  return gzip(Buffer.from(JSON.stringify(document, null, 2), 'utf8'));
-}
-
 /** The most a project may expand to: far above any real project, far below what would exhaust the host. */
 export const MAX_PROJECT_BYTES = 64 * 1024 * 1024;
 
 export class ProjectTooLargeError extends Error {
-  constructor() {
-    super(`The project expands to more than ${MAX_PROJECT_BYTES / (1024 * 1024)} MB, the most a project may hold; it is not opened.`);
+  constructor(outcome = 'it is not opened.') {
+    super(`The project expands to more than ${MAX_PROJECT_BYTES / (1024 * 1024)} MB, the most a project may hold; ${outcome}`);
     this.name = 'ProjectTooLargeError';
   }
+}
+
+/** A save refused because open would refuse the file it writes; the file on disk is left as it was. */
+export const tooLargeToSave = () => new ProjectTooLargeError('it is not saved, and its file is left as it was.');
+
+/**
+ * The file form of a project document: gzip of its JSON with two-space indentation (NaN becomes null). A
+ * document that open would refuse is refused here, before anything is written.
+ */
+export async function encodeProjectFile(document: unknown): Promise<Buffer> {
+  let text: Buffer;
+  try {
+    text = Buffer.from(JSON.stringify(document, null, 2), 'utf8');
+  } catch (err) {
+    // A text beyond what the runtime can hold is far beyond the limit.
+    if (err instanceof RangeError && /string length/i.test(err.message)) throw tooLargeToSave();
+    throw err;
+  }
+  if (text.length > MAX_PROJECT_BYTES) throw tooLargeToSave();
+  return gzip(text);
 }
 
 /** The deepest nesting of lists and objects a project may have: far beyond any the application writes, and

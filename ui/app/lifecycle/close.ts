@@ -3,7 +3,7 @@
 import { ipcMessage } from '../../../src/common/messages';
 import { errorLogLine, notice, sendErrorLog } from '../../../src/common/reporting';
 import { closedProjectDocument } from '../projectDocument';
-import { DISCONNECTING, type LifecycleDeps, type LifecycleTools } from './deps';
+import { DISCONNECTING, tellRefusedSave, type LifecycleDeps, type LifecycleTools } from './deps';
 
 export function closeCommands(deps: LifecycleDeps, tools: LifecycleTools) {
   const { live, update, store } = deps;
@@ -23,7 +23,12 @@ export function closeCommands(deps: LifecycleDeps, tools: LifecycleTools) {
     if (answer === 1) return true;
     if (answer !== 0) return false;
     const { projectPath, projectState } = live();
-    await invoke(ipcMessage.PROJECT_SAVE, projectPath, projectState);
+    try {
+      await invoke(ipcMessage.PROJECT_SAVE, projectPath, projectState);
+    } catch (error) {
+      tellRefusedSave(error);
+      throw error;
+    }
     return true;
   }
 

@@ -7,6 +7,7 @@ import type { HostDialogs } from '../hostDialogs';
 import type { ProjectContextFields, ProjectContextPatch } from '../ProjectContext';
 import { withRecentProject, saveRecentProjects, type RecentProjectEntry } from '../recentProjects';
 import { ipcMessage } from '../../../src/common/messages';
+import { notice } from '../../../src/common/reporting';
 
 export type ContextPatch = ProjectContextPatch;
 
@@ -49,6 +50,14 @@ export function reasonOf(error: unknown): string {
   return failureReason(error);
 }
 
+/**
+ * Says why the host refused a save that would have written a file too large to open again (the host's
+ * `ProjectTooLargeError`, whose text names the limit); other failures of a save show nothing.
+ */
+export function tellRefusedSave(error: unknown): void {
+  if (error instanceof Error && error.name === 'ProjectTooLargeError') notice.error(error.message);
+}
+
 /** The requests and store changes that several commands make. */
 export function lifecycleTools(deps: LifecycleDeps) {
   const { live, update, store } = deps;
@@ -62,7 +71,7 @@ export function lifecycleTools(deps: LifecycleDeps) {
     setRecentProjects,
     addRecentProject(entry: RecentProjectEntry): void {
       const next = withRecentProject(live().recentProjects, entry);
-      saveRecentProjects(next);
+      saveRecentProjects(deps.channel(), next);
       setRecentProjects(next);
     },
     controlMethod(type: string): void {

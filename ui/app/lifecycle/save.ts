@@ -3,7 +3,7 @@ import { ipcMessage } from '../../../src/common/messages';
 import { registerWriteAllSequenceOf } from '../../device';
 import type { DeviceType } from '../../device/deviceTable';
 import { changedSettingsDocument, namedProjectDocument, newProjectDocument, savedProjectCopy } from '../projectDocument';
-import { clearDiagram, holderOf, type LifecycleDeps, type LifecycleTools } from './deps';
+import { clearDiagram, holderOf, tellRefusedSave, type LifecycleDeps, type LifecycleTools } from './deps';
 
 export function saveCommands(deps: LifecycleDeps, tools: LifecycleTools) {
   const { live, update, store } = deps;
@@ -18,7 +18,8 @@ export function saveCommands(deps: LifecycleDeps, tools: LifecycleTools) {
     let answer: unknown;
     try {
       answer = await invoke(ipcMessage.PROJECT_SAVE, path, copy);
-    } catch {
+    } catch (error) {
+      tellRefusedSave(error);
       return;
     }
     // An edit made while the file was being written is not in it, so the project stays modified then.

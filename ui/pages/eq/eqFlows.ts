@@ -3,9 +3,9 @@ import { FEATURES } from '../../device/deviceTable';
 import type { WriteAllSequence } from '../../device';
 import { generateCCode, type CodegenProject } from '../../codegen/generate';
 import { hasPlaceholder } from '../../codegen/format';
-import { offerTextFile, type OfferOutcome } from '../../shell/fileOffer';
+import { hostFileDialogs, type OfferOutcome } from '../../shell/fileOffer';
 import { downloadToTarget } from '../../target/download';
-import type { BoardServices } from '../../target/services';
+import type { PageServices } from '../../target/services';
 import { errorLogLine, notice, sendErrorLog } from '../../../src/common/reporting';
 
 type DownloadProject = Parameters<typeof downloadToTarget>[1];
@@ -17,10 +17,10 @@ export interface EqFlowDeps {
 }
 
 /** The page's flows over its services: the C text from the service, the host's save dialog, the board. */
-export function eqFlowDeps(services: BoardServices): EqFlowDeps {
+export function eqFlowDeps(services: Pick<PageServices, 'store' | 'api' | 'channel'>): EqFlowDeps {
   return {
     generate: (project, kind) => generateCCode(services, project, kind),
-    offer: offerTextFile,
+    offer: (name, text, filters) => hostFileDialogs(services.channel()).offer(name, text, filters),
     download: (project, sequence, variant) => downloadToTarget(services, project, sequence, variant),
   };
 }

@@ -15,6 +15,15 @@ export function clampMemoryLength(text: string): number | null {
   return Math.min(MEMORY_LENGTH_MAX, Math.max(MEMORY_LENGTH_MIN, value));
 }
 
+/** A typed value read as hexadecimal ("0x" allowed, reading stops at the first other character); null when it holds no number. */
+export function parseHexValue(text: string): number | null {
+  const value = parseInt(text, 16);
+  return Number.isNaN(value) ? null : value;
+}
+
+/** The refusal of a typed value that holds no number, before anything is sent. */
+export const notHexText = (typed: string) => `"${typed.trim()}" is not a hexadecimal number; nothing was written.`;
+
 /**
  * The numbers of the Values text, one per comma-separated piece, read as hexadecimal ("0x" allowed). Blank
  * pieces (a trailing comma) are skipped; a piece that holds no number is named, so that nothing is sent.
@@ -23,8 +32,8 @@ export function parseMemoryValues(text: string): { values: number[] } | { bad: s
   const values: number[] = [];
   for (const piece of text.split(',')) {
     if (piece.trim() === '') continue;
-    const value = parseInt(piece, 16);
-    if (Number.isNaN(value)) return { bad: piece.trim() };
+    const value = parseHexValue(piece);
+    if (value === null) return { bad: piece.trim() };
     values.push(value);
   }
   return { values };

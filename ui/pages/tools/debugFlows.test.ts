@@ -72,6 +72,15 @@ describe('registers', () => {
     expect(contents()).toEqual(['Write register successfully.', 'Read register successfully.']);
   });
 
+  it.each(['zz', ' x5'])('sends nothing for the value %j, which holds no number', async (typed) => {
+    const p = page({ registerAddress: '4000c0dd', registerValue: typed });
+    await onRegisterWrite(passing, p.deps);
+    expect(contents()).toEqual([`"${typed.trim()}" is not a hexadecimal number; nothing was written.`]);
+    expect(p.state.registerValue).toBe(typed);
+    expect(await bench.log(TAMO_SERIAL)).toEqual([]);
+    expect(bench.sent('error-log')).toEqual([]);
+  });
+
   it('puts a failed write into the register Value box and leaves the memory Values as they were', async () => {
     await bench.backend.sim('POST', '/faults', { kind: 'fail', operation: 'writeRegister' });
     const p = page({ registerAddress: '4000c0dd', registerValue: '5a', memoryValues: ['0x1'] });

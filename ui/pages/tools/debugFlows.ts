@@ -4,7 +4,7 @@ import { LOADING_TITLES, type AppStore } from '../../store';
 import type { BackendApi } from '../../target/backendApi';
 import { checkTargetReady, makeTraceLogEntry } from '../../target/guards';
 import { addTraceLog, errorLogLine, notice, sendErrorLog, type TraceLogEntry } from '../../../src/common/reporting';
-import { memoryValuesText, parseMemoryValues } from './debugEntries';
+import { memoryValuesText, notHexText, parseHexValue, parseMemoryValues } from './debugEntries';
 import { whileBusy, type ToolFlowDeps } from './toolFlows';
 
 export type DebugApi = Pick<BackendApi, 'readMemory' | 'writeMemory' | 'readRegister' | 'writeRegister'>;
@@ -94,7 +94,7 @@ export async function onMemoryWrite(form: CheckedForm | null, deps: DebugFlowDep
   const { memoryAddress, memoryValues } = deps.values();
   const parsed = parseMemoryValues(memoryValues[0] ?? '');
   if ('bad' in parsed) {
-    notice.warning(`"${parsed.bad}" is not a hexadecimal number; nothing was written.`);
+    notice.warning(notHexText(parsed.bad));
     return;
   }
   const address = `0x${memoryAddress}`;
@@ -136,8 +136,12 @@ export async function onRegisterWrite(form: CheckedForm | null, deps: DebugFlowD
   if (!(await validateDebugForm(form, ['registerAddress', 'registerValue'], deps.projectType, deps.store))) return;
   const { api } = deps;
   const { registerAddress, registerValue } = deps.values();
+  const value = parseHexValue(registerValue);
+  if (value === null) {
+    notice.warning(notHexText(registerValue));
+    return;
+  }
   const address = `0x${registerAddress}`;
-  const value = parseInt(registerValue, 16);
   await access(deps, {
     button: 'registerWrite',
     title: LOADING_TITLES.REGISTER_WRITE,

@@ -25,8 +25,14 @@ beforeEach(async () => {
 });
 
 /** The page's values and every patch the operation made, as the page would apply them. */
+/** Progress drawn at once, on a clock that the operation moves 250 ms each time it reads it. */
+function pacing(): FlashFlowDeps['pacing'] {
+  let ms = 0;
+  return { nextFrame: (draw) => draw(ms), now: () => (ms += 250) };
+}
+
 function page(values: Partial<FlashValues> = {}): { state: FlashValues; patches: Partial<FlashValues>[]; deps: FlashFlowDeps } {
-  return flowPage<FlashValues>({
+  const p = flowPage<FlashValues>({
     ...initialFlashPageState(),
     connectChecked: false,
     connectLoading: false,
@@ -35,6 +41,7 @@ function page(values: Partial<FlashValues> = {}): { state: FlashValues; patches:
     eraseAddressDisabled: true,
     ...values,
   });
+  return { ...p, deps: { ...p.deps, pacing: pacing() } };
 }
 
 const words = (count: number, first = 0) =>
@@ -149,10 +156,11 @@ describe('Page Program', () => {
     expect(log.slice(1).map((e) => (e as { address: string }).address).slice(0, 2)).toEqual(['0x68000000', '0x68000100']);
     expect((log.at(-1) as { data: number[] }).data).toHaveLength(160);
     expect(await flashView(GOOD, 0, 4000)).toEqual(bytesOf(text));
-    // Progress: 17 steps from 0; after the erase 6 % with 16 to go; 100 % at the end.
+    // Progress: 17 steps from 0; after the erase 6 % with 16 pages to go at the 250 ms it took, 4 s; 100 % at the end.
     const progress = p.patches.filter((x) => 'flashProgramRemainTime' in x);
-    expect(progress[0]).toEqual({ flashProgramRemainTime: 17, flashProgramPercent: 0, flashShowProgramProgress: true });
-    expect(progress[1]).toEqual({ flashProgramRemainTime: 16, flashProgramPercent: 6 });
+    expect(progress[0]).toEqual({ flashProgramRemainTime: 0, flashProgramPercent: 0, flashShowProgramProgress: true });
+    expect(progress[1]).toEqual({ flashProgramRemainTime: 4, flashProgramPercent: 6 });
+    expect(progress.map((x) => x.flashProgramRemainTime)).toEqual([0, 4, 4, 4, 3, 3, 3, 3, 2, 2, 2, 2, 1, 1, 1, 1, 0, 0]);
     expect(progress).toHaveLength(18);
     expect(p.state).toMatchObject({ flashProgramPercent: 100, flashProgramRemainTime: 0, flashProgramLoading: false, flashProgramFailed: false });
     const [records] = bench.sent('trace-log-request-add-data') as { mode: string; address: string; data: string }[][];
@@ -187,7 +195,7 @@ describe('Page Program', () => {
     await bench.backend.sim('POST', '/faults', { kind: 'fail', operation: 'programFlash', skip: 3 });
     const p = page({ flashFile: hexFile(words(1000)) });
     await onFlashProgram(p.deps);
-    expect(p.state).toMatchObject({ flashProgramFailed: true, flashProgramLoading: false, flashProgramRemainTime: 13, flashProgramPercent: 24 });
+    expect(p.state).toMatchObject({ flashProgramFailed: true, flashProgramLoading: false, flashProgramRemainTime: 3, flashProgramPercent: 24 });
     expect(contents()).toEqual(['Failed to program Flash.']);
     expect((bench.sent('error-log') as string[])[0]).toMatch(/^Failed to program Flash\. Error log: \{/);
     const [records] = bench.sent('trace-log-request-add-data') as unknown[][];

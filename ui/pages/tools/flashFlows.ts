@@ -9,14 +9,18 @@ import {
   ERASE_TYPES,
   FLASH_BLOCK_ERASE_TYPE,
   FLASH_PAGE_SIZE,
+  FLASH_READ_TOO_LONG,
   UNKNOWN_FLASH_TYPE,
   flashEraseBlockAddress,
   flashPageAddress,
   flashProgramPercent,
   flashProgramPlan,
+  flashReadTooLong,
+  flashRemainingSeconds,
   identifyFlash,
+  type FlashProgramTiming,
 } from './flashModel';
-import { chosenFileList, readProgramImage, readsAsText, whileBusy, type ToolFlowDeps } from './toolFlows';
+import { chosenFileList, perFrame, readProgramImage, readsAsText, whileBusy, type Pacing, type ToolFlowDeps } from './toolFlows';
 
 export type FlashApi = Pick<BackendApi, 'configQspi' | 'getFlashInfo' | 'readFlash' | 'eraseFlash' | 'programFlash'>;
 
@@ -32,6 +36,8 @@ export interface FlashLocalFlags {
 export type FlashValues = FlashPageState & FlashLocalFlags;
 
 export interface FlashFlowDeps extends ToolFlowDeps<FlashValues, FlashApi> {
+  /** Progress is drawn at most once per frame; the time left comes from this clock. */
+  pacing: Pacing;
   /** Checks the Page Program form; false when a rule failed. */
   validateProgramForm?: () => Promise<boolean>;
 }
@@ -98,6 +104,10 @@ export async function onFlashRead(deps: FlashFlowDeps): Promise<void> {
   const { set, projectType, api, store } = deps;
   if (!checkFlashReady(projectType, store)) return;
   const { flashReadAddress, flashReadLength } = deps.values();
+  if (flashReadTooLong(flashReadLength)) {
+    notice.warning(FLASH_READ_TOO_LONG);
+    return;
+  }
   const address = `0x${flashReadAddress}`;
   await whileBusy(store, LOADING_TITLES.READING_FLASH, (busy) => set({ flashReadLoading: busy }), async () => {
     const traceLogs: TraceLogEntry[] = [];
@@ -149,29 +159,49 @@ export async function onFlashProgram(deps: FlashFlowDeps): Promise<void> {
     // The whole image is checked before the first erase: a bad file must not cost the board its image.
     const bytes = await readProgramImage(flashFile);
     if (!bytes) return;
-    const { pages, blocks, total } = flashProgramPlan(bytes.length);
-    let remaining = total;
-    set({ flashProgramRemainTime: remaining, flashProgramPercent: 0, flashShowProgramProgress: true });
-    const step = () => {
-      remaining -= 1;
-      set({ flashProgramRemainTime: remaining, flashProgramPercent: flashProgramPercent(remaining, total) });
+    const plan = flashProgramPlan(bytes.length);
+    const { pages, blocks, total } = plan;
+    // Nothing is timed yet, so no time is shown until the first request has answered.
+    set({ flashProgramRemainTime: 0, flashProgramPercent: 0, flashShowProgramProgress: true });
+    const progress = perFrame<FlashValues>(set, deps.pacing);
+    const timing: FlashProgramTiming = { erasesDone: 0, eraseMs: 0, pagesDone: 0, pageMs: 0 };
+    let last = deps.pacing.now();
+    let shown = { seconds: 0, percent: 0 };
+    const step = (kind: 'erase' | 'page') => {
+      const now = deps.pacing.now();
+      if (kind === 'erase') {
+        timing.erasesDone += 1;
+        timing.eraseMs += now - last;
+      } else {
+        timing.pagesDone += 1;
+        timing.pageMs += now - last;
+      }
+      last = now;
+      const seconds = flashRemainingSeconds(plan, timing);
+      const percent = flashProgramPercent(total - timing.erasesDone - timing.pagesDone, total);
+      // Most steps change neither number: nothing new to draw.
+      if (seconds === shown.seconds && percent === shown.percent) return;
+      shown = { seconds, percent };
+      progress.push({ flashProgramRemainTime: seconds, flashProgramPercent: percent });
     };
     const traceLogs: TraceLogEntry[] = [];
     try {
       for (let k = 0; k < blocks; k++) {
         await api.eraseFlash({ address: flashEraseBlockAddress(k), eraseType: FLASH_BLOCK_ERASE_TYPE });
-        step();
+        step('erase');
       }
       for (let k = 0; k < pages; k++) {
         const address = flashPageAddress(k);
         const data = bytes.slice(FLASH_PAGE_SIZE * k, FLASH_PAGE_SIZE * (k + 1));
         await api.programFlash({ address, data });
-        step();
+        step('page');
         traceLogs.push(makeTraceLogEntry('Flash Program', '', address, data.join(',')));
       }
+      progress.flush();
       set({ flashProgramPercent: 100 });
       notice.success('Program Flash successfully.');
     } catch (error) {
+      progress.flush();
       set({ flashProgramFailed: true });
       notice.error('Failed to program Flash.');
       sendErrorLog(errorLogLine('Failed to program Flash.', error));

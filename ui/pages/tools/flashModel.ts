@@ -63,14 +63,55 @@ export function flashPageAddress(page: number): string {
   return `0x${(FLASH_BASE_ADDRESS + FLASH_PAGE_SIZE * page).toString(16)}`;
 }
 
+/** Requests of a Page Program done so far and the milliseconds they took, erases and pages apart. */
+export interface FlashProgramTiming {
+  erasesDone: number;
+  eraseMs: number;
+  pagesDone: number;
+  pageMs: number;
+}
+
+/**
+ * Seconds the rest of a Page Program should take at the rates measured so far: each kind of request at its
+ * own rate, or at the other kind's while none of its own has been timed; 0 before anything was timed.
+ */
+export function flashRemainingSeconds(plan: FlashProgramPlan, t: FlashProgramTiming): number {
+  const eraseRate = t.erasesDone > 0 ? t.eraseMs / t.erasesDone : t.pagesDone > 0 ? t.pageMs / t.pagesDone : 0;
+  const pageRate = t.pagesDone > 0 ? t.pageMs / t.pagesDone : eraseRate;
+  const ms = (plan.blocks - t.erasesDone) * eraseRate + (plan.pages - t.pagesDone) * pageRate;
+  return Math.round(ms / 1000);
+}
+
 /** Percentage shown with `remaining` of `total` requests still to go. */
 export function flashProgramPercent(remaining: number, total: number): number {
   return 100 - Math.round((100 * remaining) / total);
 }
 
+/** The most one Flash Read asks for: what the backend service reads at once (1 MiB). */
+export const FLASH_READ_MAX = 1 << 20;
+
+export const FLASH_READ_TOO_LONG = `Please input a length of at most ${FLASH_READ_MAX} bytes (1 MiB), the most the flash reads at a time!`;
+
+/** Whether the Length box holds more than one read takes; an empty box is the read's own failure. */
+export const flashReadTooLong = (length: number) => length > FLASH_READ_MAX;
+
 /** Read bytes as shown: four at a time, each group most significant first, so a 32-bit word reads naturally. */
-export function groupReadResult(texts: readonly string[]): string[] {
+export function groupReadResult(texts: readonly string[], from = 0, to = Math.ceil(texts.length / 4)): string[] {
   const groups: string[] = [];
-  for (let i = 0; i < texts.length; i += 4) groups.push(texts.slice(i, i + 4).reverse().join(''));
+  for (let g = from; g < to; g++) groups.push(texts.slice(4 * g, 4 * g + 4).reverse().join(''));
   return groups;
+}
+
+/** Groups of read bytes in each line of the Result box. */
+export const READ_GROUPS_PER_LINE = 8;
+
+/**
+ * The lines of a result of `groups` groups to draw for a box scrolled to `scrollTop` that shows `height`
+ * pixels of lines `lineHeight` high, with a few more on either side for a smooth scroll.
+ */
+export function visibleReadLines(groups: number, scrollTop: number, height: number, lineHeight: number): { first: number; end: number } {
+  const lines = Math.ceil(groups / READ_GROUPS_PER_LINE);
+  const spare = 4;
+  const first = Math.max(0, Math.floor(scrollTop / lineHeight) - spare);
+  return { first, end: Math.min(lines, Math.ceil((scrollTop + height) / lineHeight) + spare) };
 }

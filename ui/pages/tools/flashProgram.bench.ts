@@ -1,5 +1,7 @@
-// Page Program of a 70,000-byte image against the simulated Tamo board: bytes per second of the whole
-// operation, against the same 276 requests (2 block erases, 274 pages) sent bare, one after another.
+// Page Program of a 70,000-byte image against the simulated Tamo board, from Node: the whole operation against
+// the same 276 requests (2 block erases, 274 pages) sent bare, one after another. The page's own figure is
+// e2e/flashProgram.bench.ts.
+import { reportRatio } from '../../../scripts/benchReport';
 import { initialFlashPageState } from '../../app/ProjectContext';
 import { testServices, testStore } from '../../testing/services';
 import { BackendApi } from '../../target/backendApi';
@@ -12,11 +14,6 @@ const BYTES = 70000;
 const RUNS = 15;
 const WARM_UP = 2;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 function deps(file: File | null): FlashFlowDeps {
   const state: FlashValues = {
     ...initialFlashPageState(),
@@ -27,7 +24,9 @@ function deps(file: File | null): FlashFlowDeps {
     programDisabled: false,
     eraseAddressDisabled: true,
   };
-  return { ...testServices, projectType: 'Tamo', values: () => state, set: (patch) => Object.assign(state, patch) };
+  // A frame every 16 ms, as a page draws.
+  const pacing = { nextFrame: (draw: (time: number) => void) => void setTimeout(() => draw(performance.now()), 16), now: () => performance.now() };
+  return { ...testServices, projectType: 'Tamo', values: () => state, set: (patch) => Object.assign(state, patch), pacing };
 }
 
 async function main(): Promise<void> {
@@ -67,14 +66,15 @@ async function main(): Promise<void> {
     }
     const log = await bench.log(TAMO_SERIAL);
     if (log.length !== 2 * total) throw new Error(`expected ${2 * total} board accesses, saw ${log.length}`);
-    const flow = median(flowTimes);
-    const plain = median(bareTimes);
+    console.log(`flash Page Program from Node, ${BYTES}-byte image (${blocks} block erases + ${pages} pages = ${total} requests)`);
     // Each run's pair measured back to back, so that a busy machine weighs on both sides alike.
-    const paired = median(flowTimes.map((t, i) => t / bareTimes[i]));
-    console.log(`flash Page Program, ${BYTES}-byte image (${blocks} block erases + ${pages} pages = ${total} requests):`);
-    console.log(`  onFlashProgram: ${flow.toFixed(1)} ms (median of ${RUNS}), ${Math.round(BYTES / (flow / 1000))} bytes/s`);
-    console.log(`  bare requests:  ${plain.toFixed(1)} ms (median of ${RUNS}), ${Math.round(BYTES / (plain / 1000))} bytes/s`);
-    console.log(`  ratio ${paired.toFixed(3)} (median of the paired runs; of the medians ${(flow / plain).toFixed(3)}; goal under 1.2)`);
+    reportRatio({
+      job: 'flash Page Program from Node (onFlashProgram)',
+      figure: flowTimes,
+      peer: bareTimes,
+      peerName: `the same ${total} requests bare from Node`,
+      atMost: 1.2,
+    });
   } finally {
     await bench.close();
   }

@@ -14,6 +14,51 @@ export interface ToolFlowDeps<V, A> {
   store: AppStore;
 }
 
+/** When a page draws and what time it is: the page passes its animation frames and clock, tests their own. */
+export interface Pacing {
+  /** Calls `draw` at the next frame with that frame's time, in the milliseconds of `now`. */
+  nextFrame(draw: (time: number) => void): void;
+  /** Milliseconds. */
+  now(): number;
+}
+
+/** The least time between two draws of a running operation's progress: ten a second read as smooth. */
+export const PROGRESS_DRAW_GAP_MS = 100;
+
+/**
+ * Patches of a running operation gathered and handed on in a frame, at most once per frame and not sooner
+ * than `PROGRESS_DRAW_GAP_MS` after the last; `flush` hands on what is pending at once, and a frame that
+ * comes after it finds nothing left to draw.
+ */
+export function perFrame<V>(set: (patch: Partial<V>) => void, pacing: Pick<Pacing, 'nextFrame'>) {
+  let pending: Partial<V> | null = null;
+  let asked = false;
+  let drawn = -Infinity;
+  const flush = () => {
+    const patch = pending;
+    pending = null;
+    if (patch) set(patch);
+  };
+  const frame = (time: number) => {
+    if (pending && time - drawn < PROGRESS_DRAW_GAP_MS) {
+      pacing.nextFrame(frame);
+      return;
+    }
+    asked = false;
+    if (pending) drawn = time;
+    flush();
+  };
+  return {
+    push(patch: Partial<V>): void {
+      pending = { ...pending, ...patch };
+      if (asked) return;
+      asked = true;
+      pacing.nextFrame(frame);
+    },
+    flush,
+  };
+}
+
 /** The page's busy mark and the store's loading title around `body`, both cleared however it ends. */
 export async function whileBusy(store: AppStore, title: string, mark: (on: boolean) => void, body: () => Promise<void>): Promise<void> {
   mark(true);

@@ -6,10 +6,14 @@ import {
   flashPageAddress,
   flashProgramPercent,
   flashProgramPlan,
+  flashReadTooLong,
+  flashRemainingSeconds,
   flashTypeNotice,
   groupReadResult,
   identifyFlash,
+  visibleReadLines,
 } from './flashModel';
+import { perFrame, PROGRESS_DRAW_GAP_MS } from './toolFlows';
 import { clampTdspProgramAddress, resetAddressBytes, tdspImageFits } from './tdspAddress';
 
 describe('TDSP program address on leaving its box', () => {
@@ -92,9 +96,60 @@ describe('flash identity and the Page Program plan', () => {
     expect(flashProgramPercent(0, 17)).toBe(100);
   });
 
-  it('groups read bytes four at a time, most significant first', () => {
+  it('groups read bytes four at a time, most significant first, also from a group on', () => {
     expect(groupReadResult(['00', '11', '22', '33', '44', '55'])).toEqual(['33221100', '5544']);
+    expect(groupReadResult(['00', '11', '22', '33', '44', '55'], 1, 2)).toEqual(['5544']);
     expect(groupReadResult([])).toEqual([]);
+  });
+
+  it.each([
+    // groups, scrollTop, height: the lines drawn, a few beyond the view on each side.
+    [2, 0, 22, { first: 0, end: 1 }],
+    [262144, 0, 264, { first: 0, end: 16 }],
+    [262144, 22 * 1000, 264, { first: 996, end: 1016 }],
+    [262144, 22 * 32762, 264, { first: 32758, end: 32768 }],
+  ])('of %i groups scrolled to %i, %i pixels high, draws lines %j', (groups, top, height, lines) => {
+    expect(visibleReadLines(groups, top, height, 22)).toEqual(lines);
+  });
+
+  it('reads at most 1 MiB at a time', () => {
+    expect([1, 1 << 20, (1 << 20) + 1, Number.NaN].map(flashReadTooLong)).toEqual([false, false, true, false]);
+  });
+
+  it.each([
+    // A 10 MB image: 160 erases and 40960 pages.
+    ['nothing timed yet', { erasesDone: 0, eraseMs: 0, pagesDone: 0, pageMs: 0 }, 0],
+    ['erases at 10 ms, pages at that rate too', { erasesDone: 100, eraseMs: 1000, pagesDone: 0, pageMs: 0 }, 410],
+    ['pages at their own 4 ms', { erasesDone: 160, eraseMs: 1600, pagesDone: 4000, pageMs: 16000 }, 148],
+    ['the last page to go', { erasesDone: 160, eraseMs: 1600, pagesDone: 40959, pageMs: 163836 }, 0],
+  ])('%s: about %i seconds', (_case, timing, seconds) => {
+    expect(flashRemainingSeconds(flashProgramPlan(40960 * 256), timing)).toBe(seconds);
+  });
+});
+
+describe('progress of a running operation', () => {
+  it('is drawn in a frame, once however many patches came, and not again within the gap', () => {
+    const frames: ((time: number) => void)[] = [];
+    const drawn: object[] = [];
+    const progress = perFrame<{ a: number; b: number }>((patch) => drawn.push(patch), { nextFrame: (draw) => frames.push(draw) });
+    const runFrame = (time: number) => frames.splice(0).forEach((draw) => draw(time));
+    progress.push({ a: 1 });
+    progress.push({ a: 2, b: 1 });
+    expect(drawn).toEqual([]);
+    runFrame(1000);
+    expect(drawn).toEqual([{ a: 2, b: 1 }]);
+    progress.push({ a: 3 });
+    runFrame(1016);
+    runFrame(1000 + PROGRESS_DRAW_GAP_MS - 1);
+    expect(drawn).toHaveLength(1);
+    runFrame(1000 + PROGRESS_DRAW_GAP_MS);
+    expect(drawn).toEqual([{ a: 2, b: 1 }, { a: 3 }]);
+    // The end draws at once; a frame asked for before it draws nothing more.
+    progress.push({ b: 2 });
+    progress.flush();
+    runFrame(5000);
+    expect(drawn).toEqual([{ a: 2, b: 1 }, { a: 3 }, { b: 2 }]);
+    expect(frames).toEqual([]);
   });
 });
 

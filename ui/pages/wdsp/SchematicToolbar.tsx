@@ -15,8 +15,8 @@ import { useProjectContext } from '../../app/ProjectContext';
 import { usePageServices } from '../../app/services';
 import { generateCCode } from '../../codegen';
 import { SAMPLE_RATES, WDSP_BANKS } from '../../filters';
-import type { WdspBankName } from '../../schematic';
-import { offerTextFile } from '../../shell/fileOffer';
+import { sendWdspUpdate, type WdspBankName } from '../../schematic';
+import { hostFileDialogs } from '../../shell/fileOffer';
 import { downloadToTarget } from '../../target/download';
 import { renderSelectOption } from '../../schematic/renderSelectOption';
 import {
@@ -72,7 +72,7 @@ export function SchematicToolbar() {
         id="generateWdspCCode"
         size="small"
         icon={<CodeOutlined />}
-        onClick={() => void generateWdspCFile(projectState, wdspApp, { generate: flows.generate, offer: (name, text) => offerTextFile(name, text) })}
+        onClick={() => void generateWdspCFile(projectState, wdspApp, { generate: flows.generate, offer: (name, text) => hostFileDialogs(services.channel()).offer(name, text) })}
       >
         Generate C Code
       </Button>
@@ -98,7 +98,7 @@ export function SchematicToolbar() {
         open={confirmOpen}
         onConfirm={() => {
           setConfirmOpen(false);
-          clearSchematic(wdspApp);
+          clearSchematic(wdspApp, sendWdspUpdate);
         }}
         onCancel={() => setConfirmOpen(false)}
         onOpenChange={(open) => {
@@ -112,7 +112,7 @@ export function SchematicToolbar() {
             icon={<FileAddOutlined />}
             onClick={() => {
               if (schematicHasNodes(wdspApp)) setConfirmOpen(true);
-              else clearSchematic(wdspApp);
+              else clearSchematic(wdspApp, sendWdspUpdate);
             }}
           />
         </Tooltip>

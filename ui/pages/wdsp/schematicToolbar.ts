@@ -4,7 +4,7 @@ import type { DiagramModel } from '@projectstorm/react-diagrams';
 import { errorLogLine, notice, sendErrorLog } from '../../../src/common/reporting';
 import { DEVICE_TABLE, isDeviceType, type WriteAllSequence } from '../../device';
 import type { AppStore } from '../../store';
-import { compileSchematic, NODE_EVENTS, sendWdspUpdate, SchematicLayoutEngine, type CommonNode, type WdspApp, type WdspBankName } from '../../schematic';
+import { compileSchematic, NODE_EVENTS, SchematicLayoutEngine, type CommonNode, type WdspApp, type WdspBankName } from '../../schematic';
 import type { ProjectDocument } from '../../app/projectDocument';
 
 export interface ToolbarProject {
@@ -106,7 +106,7 @@ export function schematicHasNodes(app: WdspApp): boolean {
 }
 
 /** A new empty model on the engine; the document takes it at the relayed "wdsp-update". */
-export function clearSchematic(app: WdspApp, notify: () => void = sendWdspUpdate): void {
+export function clearSchematic(app: WdspApp, notify: () => void): void {
   const model = app.reNewModel();
   const engine = app.getDiagramEngine();
   engine.setModel(model);

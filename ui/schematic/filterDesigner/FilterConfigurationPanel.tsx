@@ -14,6 +14,7 @@ import {
 } from '../../filters/filterEdits';
 import { ResponseChart } from '../../filters/ResponseChart';
 import type { FilterDataEntry, FilterSet } from '../../filters/types';
+import { getHostChannel } from '../../shell/channel';
 import { useAppStore } from '../../store';
 import { SelectRow, type RowOption } from '../formRows';
 import { FilterCard, type FilterCardActions } from './FilterCard';
@@ -21,7 +22,7 @@ import {
   applyFilterEdit,
   cloneFilter,
   exportFilterCsv,
-  HOST_FILE_DIALOGS,
+  hostPanelDialogs,
   importFilterCsv,
   initialPanelTab,
   panelIdOf,
@@ -115,12 +116,12 @@ function FilterConfigurationTab({ ctx, entry, setEntry, filterOptions }: { ctx: 
     return (
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, flexWrap: 'wrap' }}>
         <Tooltip title="Import IIR values">
-          <Button size="small" className="import-filter" icon={<ImportOutlined />} onClick={() => void importFilterCsv(latest.current, HOST_FILE_DIALOGS)}>
+          <Button size="small" className="import-filter" icon={<ImportOutlined />} onClick={() => void importFilterCsv(latest.current, hostPanelDialogs(getHostChannel()))}>
             Import Filter
           </Button>
         </Tooltip>
         <Tooltip title="Export IIR values">
-          <Button size="small" className="export-filter" icon={<ExportOutlined />} onClick={() => void exportFilterCsv(latest.current.values, HOST_FILE_DIALOGS)}>
+          <Button size="small" className="export-filter" icon={<ExportOutlined />} onClick={() => void exportFilterCsv(latest.current.values, hostPanelDialogs(getHostChannel()))}>
             Export Filter
           </Button>
         </Tooltip>

@@ -7,7 +7,8 @@ import { FILTER_CSV_NAME, readFilterCsv, writeFilterCsv, type ImportedFilters } 
 import { curveFileSizeRefusal, parseTargetCurveCsv, readingWarnings, type TargetCurveReading } from '../../filters/targetCurveCsv';
 import type { FilterDataEntry, FilterSet, ResponsePlotData, TargetFileListItem } from '../../filters/types';
 import type { ChosenTextFile, FileFilter, OfferOutcome } from '../../shell/fileOffer';
-import { chooseAndReadTextFile, offerTextFile } from '../../shell/fileOffer';
+import { hostFileDialogs } from '../../shell/fileOffer';
+import type { HostChannel } from '../../shell/channel';
 import type { AppStore } from '../../store';
 import { failureText } from '../autoIir/autoIir';
 import { errorLogLine, notice, sendErrorLog } from '../../../src/common/reporting';
@@ -57,11 +58,11 @@ export interface PanelDeps {
   offerFile: (name: string, text: string, filters?: FileFilter[]) => Promise<OfferOutcome>;
 }
 
-/** The host's own open and save dialogs. */
-export const HOST_FILE_DIALOGS: PanelDeps = {
-  chooseFile: (filters, options) => chooseAndReadTextFile(filters, options),
-  offerFile: offerTextFile,
-};
+/** The host's own open and save dialogs over the channel. */
+export function hostPanelDialogs(channel: HostChannel): PanelDeps {
+  const { choose, offer } = hostFileDialogs(channel);
+  return { chooseFile: choose, offerFile: offer };
+}
 
 /** "Import Filter": the open dialog, the file's checks, then the new count with the read set. */
 export async function importFilterCsv(ctx: PanelContext, { chooseFile: choose }: Pick<PanelDeps, 'chooseFile'>): Promise<void> {
