@@ -5,6 +5,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { backendUrl, sim, startHost } from './appHost';
+import { reportRatio } from '../scripts/benchReport';
 
 const ROUNDS = 10;
 const WARM_UP = 2;
@@ -103,6 +104,12 @@ async function main(): Promise<void> {
     console.log(`  press on Generate to answer handled (button idle): ${fmt(times.handled)}`);
     console.log(`  press on Generate to the fitted response drawn:    ${fmt(times.drawn)}`);
     console.log(`  the same fit asked of the service directly:        ${fmt(bare)}`);
+    reportRatio({
+      job: 'automatic IIR fit from the page, 8 biquads on 200 points (Generate to the response drawn)',
+      figure: times.drawn,
+      peer: bare,
+      peerName: 'the same fit asked of the service from Node',
+    });
   } finally {
     await run.stop();
     await rm(dir, { recursive: true, force: true });
