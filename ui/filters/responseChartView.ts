@@ -120,3 +120,31 @@ export function referenceMarkers(
       .map((i) => ({ key: `${key}-${i}`, x: data[i][xKey] as number, y: data[i][key] as number, series })),
   );
 }
+
+export interface CurvePoint {
+  x: number;
+  y: number | null;
+}
+
+/**
+ * A series' curve in plot coordinates: one point per row that has a frequency, a gap (null) where the
+ * series has no value, as the chart kit's own line lays them out.
+ */
+export function curvePoints(
+  data: readonly ChartRow[],
+  key: string,
+  xOf: (v: number) => number | undefined,
+  yOf: (v: number) => number | undefined,
+  xKey = 'freq',
+): CurvePoint[] {
+  const points: CurvePoint[] = [];
+  for (const row of data) {
+    const f = row[xKey];
+    const x = typeof f === 'number' ? xOf(f) : undefined;
+    if (x === undefined || !Number.isFinite(x)) continue;
+    const v = row[key];
+    const y = typeof v === 'number' ? yOf(v) : undefined;
+    points.push({ x, y: y === undefined || !Number.isFinite(y) ? null : y });
+  }
+  return points;
+}
