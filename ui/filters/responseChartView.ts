@@ -127,8 +127,8 @@ export interface CurvePoint {
 }
 
 /**
- * A series' curve in plot coordinates: one point per row that has a frequency, a gap (null) where the
- * series has no value, as the chart kit's own line lays them out.
+ * A series' curve in plot coordinates, a point per row, as the chart kit's own line lays them out: a gap
+ * (null) where the row has no value of the series or no frequency.
  */
 export function curvePoints(
   data: readonly ChartRow[],
@@ -141,10 +141,10 @@ export function curvePoints(
   for (const row of data) {
     const f = row[xKey];
     const x = typeof f === 'number' ? xOf(f) : undefined;
-    if (x === undefined || !Number.isFinite(x)) continue;
     const v = row[key];
     const y = typeof v === 'number' ? yOf(v) : undefined;
-    points.push({ x, y: y === undefined || !Number.isFinite(y) ? null : y });
+    if (x === undefined || !Number.isFinite(x) || y === undefined || !Number.isFinite(y)) points.push({ x: x !== undefined && Number.isFinite(x) ? x : 0, y: null });
+    else points.push({ x, y });
   }
   return points;
 }

@@ -97,6 +97,8 @@ async function main() {
     await page.locator('.filter-card').first().waitFor();
     await choose(page, '.filter-configuration-panel > .select-row', '24');
     await page.locator('.filter-card[data-filter-index="23"]').waitFor();
+    // The pointer leaves the count's list, which lies over the charts: keys are pressed with it elsewhere.
+    await page.mouse.move(1, 1);
     await page.waitForTimeout(500);
 
     // Each run: a slider input that moves a curve, then the same key released on a control that changes nothing.
