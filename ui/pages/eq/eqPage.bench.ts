@@ -125,7 +125,7 @@ async function main() {
       values: input,
       peer: `a key release that changes nothing, to the next frame: ${median(idle).toFixed(1)} ms`,
       below: FRAME_BUDGET_MS,
-      reason: () => `p90 ${s.p90.toFixed(1)} ms; the two charts are drawn twice per change by the chart kit (once for the new rows, once from its own store), each pass measuring the curve and the legend`,
+      reason: () => `p90 ${s.p90.toFixed(1)} ms; the page's own update (slider, project, card, both curves) and the frame after it`,
     });
 
     // Typing a frequency and leaving the box; the peer is Tab out of a box whose value did not change.
