@@ -67,11 +67,15 @@ async function main(): Promise<void> {
     const bareWork: MainThread[] = [];
     let requests: PageRequest[] = [];
     for (let run = -WARM_UP; run < RUNS; run++) {
+      // On every other run the bare requests (the previous run's, which are the same) go first.
+      const bareFirst = run % 2 !== 0 && requests.length > 0;
+      const first = bareFirst ? await mainThreadOf(page, () => sendBareInPage(page, requests)) : undefined;
+      if (bareFirst) await page.waitForTimeout(100);
       const recorded = await mainThreadOf(page, () => recordPageRequests(page, base, () => readAll(page)));
       requests = recorded.result.requests;
       await page.waitForTimeout(100);
-      const bare = await mainThreadOf(page, () => sendBareInPage(page, requests));
-      await page.waitForTimeout(100);
+      const bare = first ?? (await mainThreadOf(page, () => sendBareInPage(page, requests)));
+      if (!bareFirst) await page.waitForTimeout(100);
       if (run < 0) continue;
       inPage.push(recorded.result.result);
       barePage.push(bare.result);

@@ -68,9 +68,12 @@ async function main(): Promise<void> {
     let requests: PageRequest[] = [];
     for (let i = -WARM_UP; i < RUNS; i++) {
       await sim(run, 'DELETE', `/boards/${SERIAL}/log`);
+      // On every other run the bare requests (the previous run's, which are the same) go first.
+      const bareFirst = i % 2 !== 0 && requests.length > 0;
+      const first = bareFirst ? await mainThreadOf(page, () => sendBareInPage(page, requests)) : undefined;
       const recorded = await mainThreadOf(page, () => recordPageRequests(page, base, () => pageDownload(page)));
       requests = recorded.result.requests;
-      const bare = await mainThreadOf(page, () => sendBareInPage(page, requests));
+      const bare = first ?? (await mainThreadOf(page, () => sendBareInPage(page, requests)));
       const node = await sendBare(requests);
       if (i < 0) continue;
       inPage.push(recorded.result.result);

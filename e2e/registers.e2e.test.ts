@@ -213,6 +213,30 @@ describe('the Registers screen', () => {
     expect(log.entries.filter((e) => e.op === 'writeRegister').length).toBeGreaterThan(100);
   });
 
+  it('starts Read All and Write All without the click ripple, and keeps their tooltips', async () => {
+    // The ripple animates a shadow that the screen repaints each frame while the reads run.
+    await page.evaluate(() => {
+      const w = window as unknown as { ripples: number };
+      w.ripples = 0;
+      new MutationObserver((records) => {
+        for (const r of records) r.addedNodes.forEach((n) => n instanceof Element && n.matches('.ant-wave') && w.ripples++);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.locator('#readAllButton').click();
+    await page.locator('#readAllButton.ant-btn-loading').waitFor({ state: 'detached', timeout: 60000 });
+    await page.locator('#writeAllButton').click();
+    await page.locator('#writeAllButton.ant-btn-loading').waitFor({ state: 'detached', timeout: 60000 });
+    expect(await page.evaluate(() => (window as unknown as { ripples: number }).ripples)).toBe(0);
+    for (const [button, tip] of [
+      ['#readAllButton', "Read all registers' current values from target"],
+      ['#writeAllButton', "Write all registers' current values to target"],
+    ]) {
+      await page.locator(button).hover();
+      await page.locator('.ant-tooltip', { hasText: tip }).waitFor();
+    }
+    await page.mouse.move(0, 0);
+  });
+
   it('searches "vol", shows a picked register alone, and shows the error state for a text without match', async () => {
     const box = page.locator('#searchBoxInput');
     await box.fill('vol');

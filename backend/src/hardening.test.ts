@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { spawnBackend, startTestBackend, type SpawnedBackend, type TestBackend } from './testing.js';
+import { flood, serviceMemory, spawnBackend, startTestBackend, type SpawnedBackend, type TestBackend } from './testing.js';
 
 const TAMO = 'TAMO-EVB-0001';
 const json = { 'Content-Type': 'application/json' };
@@ -223,3 +223,24 @@ describe('a flood of the largest bodies', () => {
     expect(writes[0]).toMatchObject({ truncated: true, bytes: 1 << 20, sha256: createHash('sha256').update(Uint8Array.from(data)).digest('hex') });
   });
 });
+
+const FLOOD_CLIENTS = 8;
+const FLOOD_BODIES = 1200;
+
+describe('a flood of the largest bodies from several clients', () => {
+  let backend: SpawnedBackend;
+  beforeAll(async () => {
+    backend = await spawnBackend();
+  });
+  afterAll(() => backend.stop());
+
+  // Each client sends its next body as soon as the last is answered; memory is judged at its highest.
+  it('keeps the service program under 300 MB resident at every moment', { timeout: 300000 }, async () => {
+    const body = JSON.stringify({ address: '0x40000000', data: new Array<number>(1 << 20).fill(255) });
+    await send(backend.url, 'POST', '/target/open', JSON.stringify({ port: 0, baudrate: 5000000, addrWidthInBytes: 4 }));
+    const run = await flood(`${backend.url}/target/writeMemory`, { body, count: FLOOD_BODIES, clients: FLOOD_CLIENTS, memory: serviceMemory(backend) });
+    expect(run.statuses).toEqual(new Map([[204, FLOOD_BODIES]]));
+    expect(run.highest, `highest resident size ${run.highest >> 20} MB`).toBeLessThan(300 << 20);
+  });
+});
+

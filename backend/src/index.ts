@@ -5,6 +5,7 @@
 //   TAMO_DEVICE_DATA   folder of the device data JSON files
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
 import { boardsFromSetting, BoardSettingError } from './sim/boardConfig.js';
 import { SERVICE_NAME } from './routes/docs.js';
 import { DEFAULT_PORT, startServer } from './server.js';
@@ -27,7 +28,16 @@ export function portFromSetting(text: string | undefined): number {
   return port;
 }
 
+/**
+ * How far the service's heap may grow past what was live at the last full collection before the next one (in
+ * percent; V8 chooses up to 300). A 4 MB body is a 4 MB text and an 8 MB list of numbers that live only for
+ * their request; left to grow up to four times what is live, the heap held the garbage of dozens of them, and a
+ * flood of large writes from four clients took the service past 350 MB.
+ */
+export const HEAP_GROWING_PERCENT = 50;
+
 export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  setFlagsFromString(`--heap-growing-percent=${HEAP_GROWING_PERCENT}`);
   let port: number;
   let boards;
   try {

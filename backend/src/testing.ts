@@ -1,5 +1,7 @@
 // Real backend services for tests: in this process on a free port, or the service program as a child process.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BoardSetting } from './sim/boardConfig.js';
@@ -95,4 +97,84 @@ export function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedBackend
       reject(Object.assign(new Error(`backend exited with code ${code} before it was ready; stderr: ${stderr.join('')}`), { code, stderr }));
     });
   });
+}
+
+/**
+ * The resident size of a process now and the highest it has been, in bytes, as the kernel counts them in
+ * /proc; null where there is no /proc (the caller then asks the process itself).
+ */
+export function residentSize(pid: number): { now(): number | null; highest(): number | null } {
+  const field = (name: string) => {
+    try {
+      const m = new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      return m ? Number(m[1]) * 1024 : null;
+    } catch {
+      return null;
+    }
+  };
+  return { now: () => field('VmRSS'), highest: () => field('VmHWM') };
+}
+
+export interface MemoryProbe {
+  /** The resident size now. */
+  now(): Promise<number>;
+  /** The highest resident size so far, where the system keeps it. */
+  highest(): number | null;
+}
+
+/** The memory of a spawned service: from /proc, else as the service reports it. */
+export function serviceMemory(backend: SpawnedBackend): MemoryProbe {
+  const kernel = residentSize(backend.child.pid!);
+  return {
+    now: async () => kernel.now() ?? (await backend.sim<{ rss: number }>('GET', '/process')).rss,
+    highest: kernel.highest,
+  };
+}
+
+export interface FloodResult {
+  /** Highest resident size of the samples, and with the system's own highest figure where it keeps one. */
+  sampled: number;
+  highest: number;
+  seconds: number;
+  statuses: Map<number, number>;
+}
+
+/**
+ * POSTs `count` copies of `body` to `url` from `clients` clients at a time, each waiting for its answer before
+ * it sends the next, while the server's memory is sampled every `sampleMs`; `halfway` runs once, before the
+ * body halfway through is sent.
+ */
+export async function flood(
+  url: string,
+  options: { body: string; count: number; clients: number; memory: MemoryProbe; sampleMs?: number; halfway?: () => Promise<void> },
+): Promise<FloodResult> {
+  const { body, count, clients, memory } = options;
+  let sampled = await memory.now();
+  let sampling = Promise.resolve();
+  const timer = setInterval(() => {
+    sampling = sampling.then(async () => {
+      sampled = Math.max(sampled, await memory.now());
+    });
+  }, options.sampleMs ?? 100);
+  const statuses = new Map<number, number>();
+  let sent = 0;
+  const t0 = performance.now();
+  const client = async () => {
+    while (sent < count) {
+      const i = sent++;
+      if (i === Math.floor(count / 2)) await options.halfway?.();
+      const r = await fetch(url, { method: 'POST', body, headers: { 'Content-Type': 'application/json' } });
+      await r.arrayBuffer();
+      statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
+    }
+  };
+  try {
+    await Promise.all(Array.from({ length: clients }, client));
+  } finally {
+    clearInterval(timer);
+  }
+  const seconds = (performance.now() - t0) / 1000;
+  await sampling;
+  sampled = Math.max(sampled, await memory.now());
+  return { sampled, highest: Math.max(sampled, memory.highest() ?? 0), seconds, statuses };
 }

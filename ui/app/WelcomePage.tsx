@@ -2,11 +2,11 @@ import { Button, Card, Divider, Tooltip, Typography } from 'antd';
 import { FileAddOutlined, FolderOpenOutlined, InboxOutlined, ProjectOutlined, PushpinOutlined } from '@ant-design/icons';
 import { useEffect } from 'react';
 import { ipcMessage } from '../../src/common/messages';
-import { getHostChannel } from '../shell/channel';
 import { sendDebugLog } from '../../src/common/reporting';
 import { useProjectActions, useProjectSelector } from './ProjectContext';
 import { fileBaseName } from './projectDocument';
 import { removeRecentProject } from './recentProjects';
+import { usePageServices } from './services';
 import { isDevelopmentMode } from './hostEnv';
 
 const { Title, Text } = Typography;
@@ -21,13 +21,14 @@ export function shortPath(path: string): string {
 export function WelcomePage() {
   const recentProjects = useProjectSelector((c) => c.recentProjects);
   const { setRecentProjects } = useProjectActions();
+  const { channel } = usePageServices();
 
   useEffect(() => {
     if (isDevelopmentMode()) sendDebugLog('UI is ready');
   });
 
   const unpin = (path: string) => {
-    removeRecentProject(recentProjects, path, setRecentProjects);
+    removeRecentProject(channel(), recentProjects, path, setRecentProjects);
   };
 
   return (
@@ -39,7 +40,7 @@ export function WelcomePage() {
           type="link"
           id="create-new-project"
           icon={<FileAddOutlined />}
-          onClick={() => getHostChannel().send(ipcMessage.PROJECT_NEW)}
+          onClick={() => channel().send(ipcMessage.PROJECT_NEW)}
         >
           Create a New Project...
         </Button>
@@ -49,7 +50,7 @@ export function WelcomePage() {
           type="link"
           id="open-project"
           icon={<FolderOpenOutlined />}
-          onClick={() => getHostChannel().send(ipcMessage.PROJECT_REQUEST_OPEN, '')}
+          onClick={() => channel().send(ipcMessage.PROJECT_REQUEST_OPEN, '')}
         >
           Open an Existing Project...
         </Button>
@@ -72,7 +73,7 @@ export function WelcomePage() {
                   type="link"
                   className="recent-open"
                   icon={<ProjectOutlined />}
-                  onClick={() => getHostChannel().send(ipcMessage.PROJECT_RECENT_OPEN, entry.path)}
+                  onClick={() => channel().send(ipcMessage.PROJECT_RECENT_OPEN, entry.path)}
                 >
                   {fileBaseName(entry.path)}
                 </Button>

@@ -54,7 +54,7 @@ describe('saving the recent list', () => {
 
   it('sends the whole list to the host', () => {
     const channel = recordingChannel();
-    saveRecentProjects([entry(1), entry(2)]);
+    saveRecentProjects(channel, [entry(1), entry(2)]);
     expect(channel.sent).toEqual([{ channel: ipcMessage.PROJECT_RECENT_SAVE, args: [[entry(1), entry(2)]] }]);
   });
 
@@ -65,7 +65,7 @@ describe('saving the recent list', () => {
     channel.handle(ipcMessage.PROJECT_RECENT_SAVE, () => {
       order.push('save');
     });
-    const next = addRecentProject([entry(1), entry(2)], entry(2), (list) => {
+    const next = addRecentProject(channel, [entry(1), entry(2)], entry(2), (list) => {
       order.push('set');
       set = list;
     });
@@ -81,7 +81,7 @@ describe('saving the recent list', () => {
     channel.handle(ipcMessage.PROJECT_RECENT_SAVE, () => {
       order.push('save');
     });
-    const next = removeRecentProject([entry(1), entry(2)], entry(1).path, () => order.push('set'));
+    const next = removeRecentProject(channel, [entry(1), entry(2)], entry(1).path, () => order.push('set'));
     expect(order).toEqual(['set', 'save']);
     expect(next).toEqual([entry(2)]);
     expect(channel.sent[0].args[0]).toEqual([entry(2)]);
@@ -90,7 +90,7 @@ describe('saving the recent list', () => {
   it('does not wait for a failing host', async () => {
     const channel = recordingChannel();
     channel.handle(ipcMessage.PROJECT_RECENT_SAVE, () => Promise.reject(new Error('disk full')));
-    expect(() => saveRecentProjects([entry(1)])).not.toThrow();
+    expect(() => saveRecentProjects(channel, [entry(1)])).not.toThrow();
     await Promise.resolve();
     expect(channel.sent).toHaveLength(1);
   });

@@ -1,6 +1,6 @@
 // The recent-projects list: newest first, one entry per path, at most five after every addition.
 import { ipcMessage } from '../../src/common/messages';
-import { getHostChannel } from '../shell/channel';
+import type { HostChannel } from '../shell/channel';
 import { fileBaseName } from './projectDocument';
 
 export interface RecentProjectEntry {
@@ -26,30 +26,32 @@ export function withoutRecentPath(list: readonly RecentProjectEntry[], path: str
 }
 
 /** Hands the whole list to the host, which stores it; nobody waits for the answer. */
-export function saveRecentProjects(list: readonly RecentProjectEntry[]): void {
-  getHostChannel().send(ipcMessage.PROJECT_RECENT_SAVE, list);
+export function saveRecentProjects(channel: HostChannel, list: readonly RecentProjectEntry[]): void {
+  channel.send(ipcMessage.PROJECT_RECENT_SAVE, list);
 }
 
 /** Adds an entry: the new list goes to the host, then becomes the context's. */
 export function addRecentProject(
+  channel: HostChannel,
   list: readonly RecentProjectEntry[],
   entry: RecentProjectEntry,
   setRecentProjects: (list: RecentProjectEntry[]) => void,
 ): RecentProjectEntry[] {
   const next = withRecentProject(list, entry);
-  saveRecentProjects(next);
+  saveRecentProjects(channel, next);
   setRecentProjects(next);
   return next;
 }
 
 /** Removes a path: the new list becomes the context's, then goes to the host. */
 export function removeRecentProject(
+  channel: HostChannel,
   list: readonly RecentProjectEntry[],
   path: string,
   setRecentProjects: (list: RecentProjectEntry[]) => void,
 ): RecentProjectEntry[] {
   const next = withoutRecentPath(list, path);
   setRecentProjects(next);
-  saveRecentProjects(next);
+  saveRecentProjects(channel, next);
   return next;
 }

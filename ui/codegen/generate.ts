@@ -3,7 +3,7 @@ import { registerWriteAllSequenceOf } from '../device';
 import { FEATURES, type FeatureId } from '../device/deviceTable';
 import { EQ_BANKS, WDSP_BANKS } from '../filters';
 import { compileSchematic } from '../schematic/compiler';
-import type { BoardServices } from '../target/services';
+import type { BoardServices, PageServices } from '../target/services';
 import { compileEqConfig, isEmptyAssembly, isInstructionList, type AssemblyProject, type DiagramHolder } from '../target/assembly';
 import { sendDebugLog } from '../../src/common/reporting';
 import { collectSequenceWrites } from '../target/memoryWrite';
@@ -120,7 +120,7 @@ export function projectFolder(path: string): string {
  * no text where the step knows it (a schematic that does not compile).
  */
 export async function generateCFiles(
-  services: BoardServices,
+  services: Pick<PageServices, 'store' | 'api' | 'channel'>,
   project: CodegenProject,
   path: string,
   holder?: DiagramHolder,
@@ -130,7 +130,7 @@ export async function generateCFiles(
   const outcomes: Record<string, SaveCFileOutcome> = {};
   const fileOf = (suffix: string) => `${folder}${project.projectType}-${suffix}.c`;
   const save = async (suffix: string, text: string | undefined) => {
-    outcomes[fileOf(suffix)] = await saveCFile(fileOf(suffix), text);
+    outcomes[fileOf(suffix)] = await saveCFile(services.channel(), fileOf(suffix), text);
   };
   await save('registers', await generateCCode(services, project, FEATURES.REGISTER));
   if (project.activeFeatures[FEATURES.WDSP]) {

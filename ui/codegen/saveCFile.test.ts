@@ -22,13 +22,13 @@ describe('saveCFile', () => {
       written = `${path}:${text}`;
       return path;
     });
-    await expect(saveCFile('/p/Tamo-eq.c', 'int x;\n')).resolves.toBe('saved');
+    await expect(saveCFile(host, '/p/Tamo-eq.c', 'int x;\n')).resolves.toBe('saved');
     expect(written).toBe('/p/Tamo-eq.c:int x;\n');
     expect(notices).toEqual([]);
   });
 
   it.each([[undefined], [''], [null]])('logs instead of writing when there is no text (%s)', async (text) => {
-    await expect(saveCFile('/p/Tamo-wdsp.c', text)).resolves.toBe('nothing');
+    await expect(saveCFile(host, '/p/Tamo-wdsp.c', text)).resolves.toBe('nothing');
     expect(host.sent).toEqual([{ channel: 'debug-log', args: ['No C code generated to file /p/Tamo-wdsp.c'] }]);
   });
 
@@ -36,7 +36,7 @@ describe('saveCFile', () => {
     host.handle('save-file', () => {
       throw new Error('EACCES: permission denied');
     });
-    await expect(saveCFile('/ro/Tamo-registers.c', 'x')).resolves.toBe('failed');
+    await expect(saveCFile(host, '/ro/Tamo-registers.c', 'x')).resolves.toBe('failed');
     expect(notices).toEqual([{ type: 'error', content: 'Failed to write C code to file /ro/Tamo-registers.c.' }]);
     const log = host.sent.find((s) => s.channel === 'error-log');
     expect(log?.args[0]).toBe(

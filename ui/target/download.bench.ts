@@ -43,15 +43,15 @@ async function main(): Promise<void> {
       const holder = chainSchematic('Tamo', titles).app;
       const times: number[] = [];
       const bare: number[] = [];
-      let requests: Awaited<ReturnType<typeof recordRequests>> = [];
+      let requests: Awaited<ReturnType<typeof recordRequests>>['requests'] = [];
       let log: Awaited<ReturnType<typeof bench.log>> = [];
       // Untimed runs first, so that both designs are measured warm.
       for (let run = -WARM_UP; run < RUNS; run++) {
         await bench.clearLog(TAMO_SERIAL);
         bench.notices.length = 0;
-        const start = performance.now();
-        requests = await recordRequests(() => downloadToTarget(bench.services, project, sequence, 'download-registers-wdsp-eq', holder));
-        const time = performance.now() - start;
+        const recorded = await recordRequests(() => downloadToTarget(bench.services, project, sequence, 'download-registers-wdsp-eq', holder));
+        requests = recorded.requests;
+        const time = recorded.ms;
         if (bench.notices.at(-1)?.content !== 'Successfully download to the target.') {
           throw new Error(`download failed: ${JSON.stringify(bench.notices.slice(-3))}`);
         }

@@ -9,7 +9,8 @@ export interface SentRequest {
 
 const plainFetch = globalThis.fetch;
 let made = 0;
-let recording: SentRequest[] | null = null;
+// As fetch was called; made into SentRequest after the run, so that recording costs the run nothing.
+let recording: Parameters<typeof fetch>[] | null = null;
 
 function sentOf(input: Parameters<typeof fetch>[0], init: RequestInit | undefined): SentRequest {
   const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -22,7 +23,7 @@ export function watchRequests(): void {
   if (globalThis.fetch !== plainFetch) return;
   globalThis.fetch = (input, init) => {
     made++;
-    recording?.push(sentOf(input, init));
+    recording?.push([input, init]);
     return plainFetch(input, init);
   };
 }
@@ -30,17 +31,20 @@ export function watchRequests(): void {
 /** The backend requests made through fetch so far; the difference of two readings counts an operation's. */
 export const requestsMade = () => made;
 
-/** Runs `once` and gives the requests it made, in order. */
-export async function recordRequests(once: () => Promise<unknown>): Promise<SentRequest[]> {
+/** Runs `once`; gives the requests it made, in order, and the milliseconds it took. */
+export async function recordRequests(once: () => Promise<unknown>): Promise<{ requests: SentRequest[]; ms: number }> {
   watchRequests();
-  const list: SentRequest[] = [];
-  recording = list;
+  const calls: Parameters<typeof fetch>[] = [];
+  recording = calls;
+  const start = performance.now();
+  let ms: number;
   try {
     await once();
   } finally {
+    ms = performance.now() - start;
     recording = null;
   }
-  return list;
+  return { requests: calls.map(([input, init]) => sentOf(input, init)), ms };
 }
 
 /** Sends the requests again with plain fetch, one after the other, and gives the milliseconds taken. */
@@ -56,24 +60,28 @@ export async function sendBare(requests: SentRequest[]): Promise<number> {
 export interface AgainstBare {
   /** The operation's time in each run. */
   figure: number[];
-  /** The same run's requests sent bare, right after it. */
+  /** The same run's requests sent bare, right after it or right before it. */
   peer: number[];
   /** The requests of the last run. */
   requests: SentRequest[];
 }
 
-/** `runs` timed runs of `once` after `warmUp` untimed ones, each followed by its own requests sent bare. */
+/**
+ * `runs` timed runs of `once` after `warmUp` untimed ones, each with its requests sent bare: after it, or
+ * on every other run before it (the previous run's, which are the same), so that neither always goes first.
+ */
 export async function timeAgainstBare(runs: number, warmUp: number, once: () => Promise<unknown>): Promise<AgainstBare> {
   const figure: number[] = [];
   const peer: number[] = [];
   let requests: SentRequest[] = [];
   for (let run = -warmUp; run < runs; run++) {
-    const start = performance.now();
-    requests = await recordRequests(once);
-    const time = performance.now() - start;
-    const bare = await sendBare(requests);
+    const bareFirst = run % 2 !== 0 && requests.length > 0;
+    const before = bareFirst ? await sendBare(requests) : 0;
+    const recorded = await recordRequests(once);
+    requests = recorded.requests;
+    const bare = bareFirst ? before : await sendBare(requests);
     if (run < 0) continue;
-    figure.push(time);
+    figure.push(recorded.ms);
     peer.push(bare);
   }
   return { figure, peer, requests };

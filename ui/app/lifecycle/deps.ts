@@ -71,7 +71,7 @@ export function lifecycleTools(deps: LifecycleDeps) {
     setRecentProjects,
     addRecentProject(entry: RecentProjectEntry): void {
       const next = withRecentProject(live().recentProjects, entry);
-      saveRecentProjects(next);
+      saveRecentProjects(deps.channel(), next);
       setRecentProjects(next);
     },
     controlMethod(type: string): void {

@@ -1,6 +1,6 @@
 // The row above every register view: revert, read, write and export all registers, and the register search.
 import { CodeOutlined, DownloadOutlined, FrownOutlined, RollbackOutlined, SearchOutlined, UploadOutlined } from '@ant-design/icons';
-import { AutoComplete, Button, Divider, Input, Popconfirm, Tooltip } from 'antd';
+import { AutoComplete, Button, ConfigProvider, Divider, Input, Popconfirm, Tooltip } from 'antd';
 import { memo, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import { useProjectContext, type ProjectContextValue, type SearchOption } from '../../app/ProjectContext';
 import type { RegisterEntry } from '../../device';
@@ -19,6 +19,10 @@ import {
 import { hostFileDialogs } from '../../shell/fileOffer';
 
 type Live = MutableRefObject<ProjectContextValue>;
+
+// The click ripple of a button animates its shadow, which this screen repaints each frame for as long as it
+// runs: on the buttons that start a run of hundreds of requests it slowed the run by a tenth.
+const NO_WAVE = { disabled: true };
 
 export function RegisterToolbar({ onChange }: { onChange(change: RegisterConfigChange): void }) {
   const ctx = useProjectContext();
@@ -102,7 +106,8 @@ const ToolbarView = memo(function ToolbarView({ onChange, live, projectType, reg
         </Button>
     </Popconfirm>
     </Tooltip>,
-    <Tooltip key="read" title="Read all registers' current values from target">
+    <ConfigProvider key="read" wave={NO_WAVE}>
+    <Tooltip title="Read all registers' current values from target">
       <Button
         id="readAllButton"
         icon={<DownloadOutlined />}
@@ -111,8 +116,10 @@ const ToolbarView = memo(function ToolbarView({ onChange, live, projectType, reg
       >
         Read All
       </Button>
-    </Tooltip>,
-    <Tooltip key="write" title="Write all registers' current values to target">
+    </Tooltip>
+    </ConfigProvider>,
+    <ConfigProvider key="write" wave={NO_WAVE}>
+    <Tooltip title="Write all registers' current values to target">
       <Button
         id="writeAllButton"
         icon={<UploadOutlined />}
@@ -121,7 +128,8 @@ const ToolbarView = memo(function ToolbarView({ onChange, live, projectType, reg
       >
         Write All
       </Button>
-    </Tooltip>,
+    </Tooltip>
+    </ConfigProvider>,
     <Tooltip key="code" title="Export a C file to include all registers configuration">
       <Button id="generateCCodeButton" icon={<CodeOutlined />} onClick={() => void generateRegisterCFile(services, getProject(), hostFileDialogs(services.channel()).offer)}>
         Generate C Code

@@ -108,6 +108,8 @@ describe('flash identity and the Page Program plan', () => {
     [262144, 0, 264, { first: 0, end: 16 }],
     [262144, 22 * 1000, 264, { first: 996, end: 1016 }],
     [262144, 22 * 32762, 264, { first: 32758, end: 32768 }],
+    // Scrolled far beyond a shorter result that came since: nothing before its end.
+    [8, 22 * 1000, 264, { first: 1, end: 1 }],
   ])('of %i groups scrolled to %i, %i pixels high, draws lines %j', (groups, top, height, lines) => {
     expect(visibleReadLines(groups, top, height, 22)).toEqual(lines);
   });
