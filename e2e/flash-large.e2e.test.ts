@@ -136,6 +136,12 @@ describe('large flash work in the page', () => {
     }
     expect((await groups()).at(-1)).toBe(first.group(MIB + MIB - 4));
     await screenshot(page, 'flash-read-1mib-end');
+    // A short read after it is shown from its start.
+    await page.locator('#flashReadLengthInput').fill('8');
+    await clearNotices(page);
+    await page.locator('#flashReadButton').click();
+    await shownNotice(page, 'Read Flash successfully.');
+    await expect.poll(groups).toEqual([first.group(MIB), first.group(MIB + 4)]);
   });
 
   it('saves the project after a second 10 MiB program and opens it again', { timeout: LONG }, async () => {

@@ -59,6 +59,55 @@ function timeClick(page: Page, selector: string, ready: string): Promise<Timing>
   );
 }
 
+/**
+ * Clicks the element with the pointer, as a user does, and times from the click event the drawing that
+ * follows it. A click made by script on an idle page waits for the browser to start drawing frames again
+ * (about a frame and a half even with no click at all); a click of the pointer does not.
+ */
+async function timePointerClick(page: Page, selector: string, ready: string): Promise<Timing> {
+  await page.evaluate(
+    ([sel, done]) => {
+      const w = window as unknown as { clicked_: Promise<Timing> };
+      w.clicked_ = new Promise<Timing>((resolve) => {
+        const changed = new Set<Node>();
+        const observer = new MutationObserver((records) => {
+          for (const r of records) {
+            changed.add(r.target);
+            r.addedNodes.forEach((n) => changed.add(n));
+            r.removedNodes.forEach((n) => changed.add(n));
+          }
+        });
+        let start = 0;
+        window.addEventListener(
+          'click',
+          (e) => {
+            if (!(e.target instanceof Element) || !e.target.closest(sel)) return;
+            start = performance.now();
+            observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+          },
+          { capture: true, once: true },
+        );
+        // After the page's own handlers and the drawing they cause.
+        const settle = () => {
+          if (!document.querySelector(done)) return void setTimeout(settle, 0);
+          document.body.getBoundingClientRect();
+          const shown = performance.now() - start;
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              observer.disconnect();
+              resolve({ shown, painted: performance.now() - start, mutations: changed.size });
+            }, 0),
+          );
+        };
+        window.addEventListener('click', settle, { once: true });
+      });
+    },
+    [selector, ready] as const,
+  );
+  await page.locator(selector).click();
+  return page.evaluate(() => (window as unknown as { clicked_: Promise<Timing> }).clicked_);
+}
+
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'tamo-bench-registers-'));
   const host = await startHost({ mode: 'served', boards: [{ device: 'Tamo', serialNumber: 'BENCH-TAMO' }], env: { INTEGRATION_ENV: join(dir, 'bench.tamoproj') } });
@@ -106,10 +155,10 @@ async function main(): Promise<void> {
     for (let run = -WARM_UP; run < RUNS; run++) {
       const checked = await page.locator(mute).getAttribute('aria-checked');
       const after = `${mute}[aria-checked="${checked === 'true' ? 'false' : 'true'}"]`;
-      const t = await timeClick(page, mute, after);
+      const t = await timePointerClick(page, mute, after);
       if (run >= 0) edits.push(t);
       await page.waitForTimeout(20);
-      const bare = await timeClick(page, title, title);
+      const bare = await timePointerClick(page, title, title);
       if (run >= 0) still.push(bare);
       await page.waitForTimeout(20);
     }
@@ -140,7 +189,7 @@ async function main(): Promise<void> {
       values: edits.map((t) => t.painted),
       peer: `a click on the card's title, which changes nothing, to the next frame: ${median(still.map((t) => t.painted)).toFixed(1)} ms`,
       below: 12,
-      reason: () => `the frame itself: a click that changes nothing takes ${median(still.map((t) => t.painted)).toFixed(1)} ms to the next frame`,
+      reason: () => `the frame itself: a pointer click that changes nothing takes ${median(still.map((t) => t.painted)).toFixed(1)} ms to the next frame`,
     });
 
   } finally {

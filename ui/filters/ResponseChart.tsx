@@ -1,10 +1,11 @@
 // One response curve of a filter set over a logarithmic frequency axis, with the target curve beside it.
 // Drag across the plot or type the axis limits to zoom; "Restore" shows the whole curve again.
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useId, useMemo, useRef, useState } from 'react';
 import { Button, Divider, InputNumber, Tooltip } from 'antd';
 import { ReloadOutlined } from '@ant-design/icons';
 import {
   CartesianGrid,
+  Curve,
   DefaultZIndexes,
   Legend,
   Line,
@@ -14,13 +15,14 @@ import {
   XAxis,
   YAxis,
   ZIndexLayer,
+  usePlotArea,
   useXAxisScale,
   useYAxisScale,
   type MouseHandlerDataParam,
 } from 'recharts';
 import { LABEL_MARGIN_STYLE } from './constants';
 import './ResponseChart.css';
-import { dragZoom, initialView, referenceMarkers, seriesKeys, withLimit, type ChartRow, type ChartView, type ReferenceMarker } from './responseChartView';
+import { curvePoints, dragZoom, initialView, referenceMarkers, seriesKeys, withLimit, type ChartRow, type ChartView, type ReferenceMarker } from './responseChartView';
 
 export const FIRST_SERIES_COLOUR = 'rgb(0, 125, 255)';
 export const OTHER_SERIES_COLOUR = 'rgb(0, 125, 0)';
@@ -82,6 +84,48 @@ function ReferenceDots({ markers, view }: { markers: readonly ReferenceMarker[];
     </ZIndexLayer>
   );
 }
+
+// The kit's lines keep the legend, the tooltip and the hover dots; their curves are drawn by `Curves`.
+const NO_CURVE = () => null;
+
+const seriesColour = (i: number) => (i === 0 ? FIRST_SERIES_COLOUR : OTHER_SERIES_COLOUR);
+const seriesDash = (i: number) => (i === 0 ? undefined : '4 1');
+
+/**
+ * The curves of the newest rows, drawn over the kit's axes. The kit takes new rows in two passes of its
+ * own store, so it is handed them only while the pointer is over the chart, for its tooltip and hover dots.
+ */
+const Curves = memo(function Curves({ rows, keys, xKey }: { rows: readonly ChartRow[]; keys: readonly string[]; xKey: string }) {
+  const xScale = useXAxisScale();
+  const yScale = useYAxisScale();
+  const area = usePlotArea();
+  const clipId = useId();
+  if (!xScale || !yScale || !area) return null;
+  return (
+    <ZIndexLayer zIndex={DefaultZIndexes.line}>
+      <defs>
+        <clipPath id={clipId}>
+          <rect x={area.x} y={area.y} width={area.width} height={area.height} />
+        </clipPath>
+      </defs>
+      <g clipPath={`url(#${clipId})`}>
+        {keys.map((key, i) => (
+          <g key={key} className="recharts-layer recharts-line">
+            <Curve
+              type="monotone"
+              className="recharts-line-curve"
+              points={curvePoints(rows, key, xScale, yScale, xKey)}
+              stroke={seriesColour(i)}
+              strokeDasharray={seriesDash(i)}
+              strokeWidth={1}
+              fill="none"
+            />
+          </g>
+        ))}
+      </g>
+    </ZIndexLayer>
+  );
+});
 
 function ResponseChartView({ data, width, height, domain, xKey = 'freq', xScale, ticks, referenceFrequencies }: ResponseChartProps) {
   const rows = data as readonly ChartRow[];
@@ -158,8 +202,9 @@ function ResponseChartView({ data, width, height, domain, xKey = 'freq', xScale,
           dataKey={key}
           name={key}
           type="monotone"
-          stroke={i === 0 ? FIRST_SERIES_COLOUR : OTHER_SERIES_COLOUR}
-          strokeDasharray={i === 0 ? undefined : '4 1'}
+          stroke={seriesColour(i)}
+          strokeDasharray={seriesDash(i)}
+          shape={NO_CURVE}
           dot={false}
           activeDot={{ r: 3 }}
           isAnimationActive={false}
@@ -170,6 +215,17 @@ function ResponseChartView({ data, width, height, domain, xKey = 'freq', xScale,
   const xDomain = useMemo(() => [left, right], [left, right]);
   const yDomain = useMemo(() => [bottom, top], [bottom, top]);
 
+  const [pointed, setPointed] = useState(false);
+  const chartRows = useMemo(() => rows, [pointed ? rows : null]);
+  // New rows make a new view of the same ticks: the axis stays while they are the same.
+  const tickText = view.ticks.join(',');
+  const viewTicks = useMemo(() => view.ticks, [tickText]);
+  const xAxis = useMemo(
+    () => <XAxis dataKey={xKey} type="number" scale={xScale ?? 'linear'} domain={xDomain} ticks={viewTicks} allowDataOverflow />,
+    [xKey, xScale, xDomain, viewTicks],
+  );
+  const yAxis = useMemo(() => <YAxis type="number" domain={yDomain} allowDataOverflow width={50} />, [yDomain]);
+
   const onUp = () => {
     const zoomed = drag.active ? dragZoom(view, rows, ticks, drag.start, drag.end, xKey) : null;
     if (zoomed) setView(zoomed);
@@ -177,12 +233,17 @@ function ResponseChartView({ data, width, height, domain, xKey = 'freq', xScale,
   };
 
   return (
-    <div className="response-chart" style={{ userSelect: 'none', contain: 'layout paint' }}>
+    <div
+      className="response-chart"
+      style={{ userSelect: 'none', contain: 'layout paint' }}
+      onPointerEnter={() => setPointed(true)}
+      onPointerLeave={() => setPointed(false)}
+    >
       {controls}
       <LineChart
         width={width}
         height={height}
-        data={rows as ChartRow[]}
+        data={chartRows as ChartRow[]}
         margin={CHART_MARGIN}
         onMouseDown={(s) => {
           const f = labelOf(s);
@@ -196,11 +257,12 @@ function ResponseChartView({ data, width, height, domain, xKey = 'freq', xScale,
         onMouseUp={onUp}
       >
         {GRID}
-        <XAxis dataKey={xKey} type="number" scale={xScale ?? 'linear'} domain={xDomain} ticks={view.ticks} allowDataOverflow />
-        <YAxis type="number" domain={yDomain} allowDataOverflow width={50} />
+        {xAxis}
+        {yAxis}
         {TOOLTIP}
         {LEGEND}
         {lines}
+        <Curves rows={rows} keys={keys} xKey={xKey} />
         <ReferenceDots markers={markers} view={view} />
         {drag.active && drag.start !== null && drag.end !== null ? <ReferenceArea x1={drag.start} x2={drag.end} strokeOpacity={0.3} fillOpacity={0.3} /> : null}
       </LineChart>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FREQUENCY_TICKS } from './constants';
-import { dragZoom, hasReferenceDot, initialView, referenceMarkers, seriesKeys, withLimit, type ChartRow } from './responseChartView';
+import { curvePoints, dragZoom, hasReferenceDot, initialView, referenceMarkers, seriesKeys, withLimit, type ChartRow } from './responseChartView';
 
 const rows: ChartRow[] = [
   { freq: 10, Amplitude: 0.1, Target: -6 },
@@ -60,5 +60,20 @@ describe('the response chart view', () => {
     const markers = referenceMarkers(shared, seriesKeys(shared), refs, view);
     expect(markers.map((m) => [m.series, m.x, m.y])).toEqual([[0, 10, 0], [0, 20, 1], [0, 20, 1], [1, 10, 6], [1, 20, -6], [1, 20, -5]]);
     expect(new Set(markers.map((m) => m.key)).size).toBe(markers.length);
+  });
+
+  it('lays a curve out in plot coordinates with a gap where a row has no value or no frequency', () => {
+    const x = (f: number) => Math.log10(f) * 100;
+    const y = (v: number) => 200 - v * 10;
+    expect(curvePoints(rows, 'Amplitude', x, y)).toEqual([
+      { x: 100, y: 199 },
+      { x: 200, y: 200 - 12.3456 },
+      { x: 300, y: 200 - 50.001 },
+      { x: x(3000), y: 225 },
+      { x: 0, y: null },
+    ]);
+    expect(curvePoints(rows, 'Target', x, y).map((p) => p.y)).toEqual([260, 230, 180, 160, null]);
+    // A value the scale cannot place is a gap too.
+    expect(curvePoints(rows, 'Amplitude', x, (v) => (v < 0 ? undefined : v))[3]).toEqual({ x: x(3000), y: null });
   });
 });

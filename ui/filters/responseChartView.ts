@@ -120,3 +120,31 @@ export function referenceMarkers(
       .map((i) => ({ key: `${key}-${i}`, x: data[i][xKey] as number, y: data[i][key] as number, series })),
   );
 }
+
+export interface CurvePoint {
+  x: number;
+  y: number | null;
+}
+
+/**
+ * A series' curve in plot coordinates, a point per row, as the chart kit's own line lays them out: a gap
+ * (null) where the row has no value of the series or no frequency.
+ */
+export function curvePoints(
+  data: readonly ChartRow[],
+  key: string,
+  xOf: (v: number) => number | undefined,
+  yOf: (v: number) => number | undefined,
+  xKey = 'freq',
+): CurvePoint[] {
+  const points: CurvePoint[] = [];
+  for (const row of data) {
+    const f = row[xKey];
+    const x = typeof f === 'number' ? xOf(f) : undefined;
+    const v = row[key];
+    const y = typeof v === 'number' ? yOf(v) : undefined;
+    if (x === undefined || !Number.isFinite(x) || y === undefined || !Number.isFinite(y)) points.push({ x: x !== undefined && Number.isFinite(x) ? x : 0, y: null });
+    else points.push({ x, y });
+  }
+  return points;
+}

@@ -97,6 +97,8 @@ async function main() {
     await page.locator('.filter-card').first().waitFor();
     await choose(page, '.filter-configuration-panel > .select-row', '24');
     await page.locator('.filter-card[data-filter-index="23"]').waitFor();
+    // The pointer leaves the count's list, which lies over the charts: keys are pressed with it elsewhere.
+    await page.mouse.move(1, 1);
     await page.waitForTimeout(500);
 
     // Each run: a slider input that moves a curve, then the same key released on a control that changes nothing.
@@ -123,7 +125,7 @@ async function main() {
       values: input,
       peer: `a key release that changes nothing, to the next frame: ${median(idle).toFixed(1)} ms`,
       below: FRAME_BUDGET_MS,
-      reason: () => `p90 ${s.p90.toFixed(1)} ms; the two charts are drawn twice per change by the chart kit (once for the new rows, once from its own store), each pass measuring the curve and the legend`,
+      reason: () => `p90 ${s.p90.toFixed(1)} ms; the page's own update (slider, project, card, both curves) and the frame after it`,
     });
 
     // Typing a frequency and leaving the box; the peer is Tab out of a box whose value did not change.

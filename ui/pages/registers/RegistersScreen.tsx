@@ -1,5 +1,5 @@
 // The Registers screen: the toolbar above either one register page or the tabs with the chip drawing.
-import { FloatButton, Tabs, Tooltip } from 'antd';
+import { ConfigProvider, FloatButton, Tabs, Tooltip } from 'antd';
 import { memo, useMemo, useRef } from 'react';
 import { useProjectContext } from '../../app/ProjectContext';
 import { registerTabEnablement, registerTabNames, registerTabRegisters, type RegisterEntry } from '../../device';
@@ -26,6 +26,9 @@ const scrollTarget = (): HTMLElement | Window =>
 
 // One element for the screen's life: it has nothing to draw anew when the project changes.
 const BACK_TO_TOP = <FloatButton.BackTop className="back-to-top" tooltip="Back to Top" target={scrollTarget} visibilityHeight={300} />;
+
+// One object, so the kit's settings stay the same between drawings.
+const WAVE_OFF = { disabled: true };
 
 export function RegistersScreen() {
   const ctx = useProjectContext();
@@ -91,11 +94,14 @@ export function RegistersScreen() {
   }
 
   return (
-    <div className="registers-screen">
-      {BACK_TO_TOP}
-      <RegisterToolbar onChange={applyRegisterChange} />
-      {body}
-    </div>
+    // No click ripple: it is drawn in the frame after the click, measuring and laying out the page.
+    <ConfigProvider wave={WAVE_OFF}>
+      <div className="registers-screen">
+        {BACK_TO_TOP}
+        <RegisterToolbar onChange={applyRegisterChange} />
+        {body}
+      </div>
+    </ConfigProvider>
   );
 }
 

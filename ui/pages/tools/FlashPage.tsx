@@ -7,7 +7,7 @@ import {
   ReadOutlined,
   ThunderboltOutlined,
 } from '@ant-design/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useProjectSelector } from '../../app/ProjectContext';
 import { useAppSelector } from '../../store/hooks';
 import {
@@ -69,6 +69,12 @@ function FlashProgress() {
  */
 function ReadGroups({ texts }: { texts: readonly string[] }) {
   const [scrollTop, setScrollTop] = useState(0);
+  const box = useRef<HTMLDivElement>(null);
+  // A new result is shown from its start.
+  useEffect(() => {
+    if (box.current) box.current.scrollTop = 0;
+    setScrollTop(0);
+  }, [texts]);
   const groups = Math.ceil(texts.length / 4);
   const lines = Math.ceil(groups / READ_GROUPS_PER_LINE);
   const height = Math.min(READ_BOX_HEIGHT, lines * READ_LINE_HEIGHT);
@@ -87,7 +93,7 @@ function ReadGroups({ texts }: { texts: readonly string[] }) {
     );
   }
   return (
-    <div className="flash-read-groups" style={{ height }} onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}>
+    <div ref={box} className="flash-read-groups" style={{ height }} onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}>
       <div style={{ height: first * READ_LINE_HEIGHT }} />
       {shown}
       <div style={{ height: (lines - end) * READ_LINE_HEIGHT }} />

@@ -112,6 +112,6 @@ export const READ_GROUPS_PER_LINE = 8;
 export function visibleReadLines(groups: number, scrollTop: number, height: number, lineHeight: number): { first: number; end: number } {
   const lines = Math.ceil(groups / READ_GROUPS_PER_LINE);
   const spare = 4;
-  const first = Math.max(0, Math.floor(scrollTop / lineHeight) - spare);
-  return { first, end: Math.min(lines, Math.ceil((scrollTop + height) / lineHeight) + spare) };
+  const end = Math.min(lines, Math.ceil((scrollTop + height) / lineHeight) + spare);
+  return { first: Math.min(end, Math.max(0, Math.floor(scrollTop / lineHeight) - spare)), end };
 }

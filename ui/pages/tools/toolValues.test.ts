@@ -108,6 +108,8 @@ describe('flash identity and the Page Program plan', () => {
     [262144, 0, 264, { first: 0, end: 16 }],
     [262144, 22 * 1000, 264, { first: 996, end: 1016 }],
     [262144, 22 * 32762, 264, { first: 32758, end: 32768 }],
+    // Scrolled far beyond a shorter result that came since: nothing before its end.
+    [8, 22 * 1000, 264, { first: 1, end: 1 }],
   ])('of %i groups scrolled to %i, %i pixels high, draws lines %j', (groups, top, height, lines) => {
     expect(visibleReadLines(groups, top, height, 22)).toEqual(lines);
   });
@@ -138,17 +140,19 @@ describe('progress of a running operation', () => {
     expect(drawn).toEqual([]);
     runFrame(1000);
     expect(drawn).toEqual([{ a: 2, b: 1 }]);
+    // Within the gap it waits, asking no frame, for the next patch.
     progress.push({ a: 3 });
-    runFrame(1016);
     runFrame(1000 + PROGRESS_DRAW_GAP_MS - 1);
     expect(drawn).toHaveLength(1);
+    expect(frames).toEqual([]);
+    progress.push({ b: 5 });
     runFrame(1000 + PROGRESS_DRAW_GAP_MS);
-    expect(drawn).toEqual([{ a: 2, b: 1 }, { a: 3 }]);
+    expect(drawn).toEqual([{ a: 2, b: 1 }, { a: 3, b: 5 }]);
     // The end draws at once; a frame asked for before it draws nothing more.
     progress.push({ b: 2 });
     progress.flush();
     runFrame(5000);
-    expect(drawn).toEqual([{ a: 2, b: 1 }, { a: 3 }, { b: 2 }]);
+    expect(drawn).toEqual([{ a: 2, b: 1 }, { a: 3, b: 5 }, { b: 2 }]);
     expect(frames).toEqual([]);
   });
 });
