@@ -16,7 +16,6 @@ import {
 import { ProjectProvider } from './ProjectProvider';
 import { testPageServices } from '../testing/services';
 import { WithServices } from '../testing/WithServices';
-import { LocalHostChannel, setHostChannel } from '../shell/channel';
 
 afterEach(cleanup);
 
@@ -233,7 +232,6 @@ describe('readers of one field', () => {
   const text = (id: string) => screen.getByTestId(id).textContent;
 
   it('under the provider, a change redraws only the readers of what changed; setters stay the same', () => {
-    setHostChannel(new LocalHostChannel());
     Object.assign(draws, { open: 0, document: 0, whole: 0 });
     render(
       <WithServices services={testPageServices()}>

@@ -28,6 +28,7 @@ type Page = {
   doc: typeof import('./projectDocument');
   services: typeof import('../testing/services');
   withServices: typeof import('../testing/WithServices');
+  testChannel: typeof import('../testing/channel');
   backendApi: typeof import('../target/backendApi');
 };
 let page: Page;
@@ -45,6 +46,7 @@ beforeAll(async () => {
     doc: await import('./projectDocument'),
     services: await import('../testing/services'),
     withServices: await import('../testing/WithServices'),
+    testChannel: await import('../testing/channel'),
     backendApi: await import('../target/backendApi'),
   };
 });
@@ -67,7 +69,7 @@ let ctx: ReturnType<Page['context']['useProjectContextState']>;
 
 beforeEach(() => {
   channel = new page.channel.LocalHostChannel();
-  page.channel.setHostChannel(channel);
+  page.testChannel.reportTo(channel);
   notices = [];
   page.reporting.setNoticeSink((n) => notices.push(n));
   store = page.store.createAppStore();
@@ -87,7 +89,7 @@ function Harness({ type, children }: { type: 'Tamo' | 'Tamo-Lite' | 'PAX2209'; c
 function renderPanel(type: 'Tamo' | 'Tamo-Lite' | 'PAX2209') {
   const { Panel } = page;
   return render(
-    <page.withServices.WithServices services={page.services.testPageServices({ store, api: new page.backendApi.BackendApi(backend.url) })}>
+    <page.withServices.WithServices services={page.services.testPageServices({ store, api: new page.backendApi.BackendApi(backend.url), channel })}>
       <Harness type={type}>
         <Panel collapsed={false} />
       </Harness>

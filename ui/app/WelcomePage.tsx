@@ -28,7 +28,7 @@ export function WelcomePage() {
   });
 
   const unpin = (path: string) => {
-    removeRecentProject(channel(), recentProjects, path, setRecentProjects);
+    removeRecentProject(channel, recentProjects, path, setRecentProjects);
   };
 
   return (
@@ -40,7 +40,7 @@ export function WelcomePage() {
           type="link"
           id="create-new-project"
           icon={<FileAddOutlined />}
-          onClick={() => channel().send(ipcMessage.PROJECT_NEW)}
+          onClick={() => channel.send(ipcMessage.PROJECT_NEW)}
         >
           Create a New Project...
         </Button>
@@ -50,7 +50,7 @@ export function WelcomePage() {
           type="link"
           id="open-project"
           icon={<FolderOpenOutlined />}
-          onClick={() => channel().send(ipcMessage.PROJECT_REQUEST_OPEN, '')}
+          onClick={() => channel.send(ipcMessage.PROJECT_REQUEST_OPEN, '')}
         >
           Open an Existing Project...
         </Button>
@@ -73,7 +73,7 @@ export function WelcomePage() {
                   type="link"
                   className="recent-open"
                   icon={<ProjectOutlined />}
-                  onClick={() => channel().send(ipcMessage.PROJECT_RECENT_OPEN, entry.path)}
+                  onClick={() => channel.send(ipcMessage.PROJECT_RECENT_OPEN, entry.path)}
                 >
                   {fileBaseName(entry.path)}
                 </Button>

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryRouter } from 'react-router-dom';
 import { ipcMessage } from '../../src/common/messages';
-import { LocalHostChannel, setHostChannel } from '../shell/channel';
+import { LocalHostChannel } from '../shell/channel';
+import { giveChannel } from '../testing/channel';
 import { testServices, testStore } from '../testing/services';
 import { WithServices } from '../testing/WithServices';
 import { setNoticeSink, type Notice } from '../../src/common/reporting';
@@ -24,7 +25,7 @@ const files = new Map<string, unknown>();
 
 beforeEach(() => {
   channel = new LocalHostChannel();
-  setHostChannel(channel);
+  giveChannel(testServices, channel);
   notices = [];
   setNoticeSink((n) => notices.push(n));
   files.clear();

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ipcMessage } from '../../src/common/messages';
 import { DEFAULT_REGISTER_VALUES } from '../device';
 import { WdspApp } from '../schematic/canvas/WdspApp';
-import { LocalHostChannel, setHostChannel } from '../shell/channel';
+import { LocalHostChannel } from '../shell/channel';
+import { reportTo } from '../testing/channel';
 import { createAppStore } from '../store';
 import { BackendApi } from '../target/backendApi';
 import { setNoticeSink, type Notice } from '../../src/common/reporting';
@@ -41,17 +42,17 @@ function fakeHost(channel: LocalHostChannel, files: Map<string, unknown>, chosen
 
 function setup(opts: { answers?: number[]; open?: string[]; chosenPath?: string } = {}) {
   const channel = new LocalHostChannel();
-  setHostChannel(channel);
+  reportTo(channel);
   const files = new Map<string, unknown>();
   const host = fakeHost(channel, files, opts.chosenPath);
   const store = createAppStore();
-  const context = createLiveContext({ ...initialProjectContextFields(), wdspApp: new WdspApp() }, () => channel);
+  const context = createLiveContext({ ...initialProjectContextFields(), wdspApp: new WdspApp() }, channel);
   const asked: QuestionOptions[] = [];
   const openDialogs: OpenDialogOptions[] = [];
   const answers = [...(opts.answers ?? [])];
   const lifecycle = createProjectLifecycle({
     ...context,
-    channel: () => channel,
+    channel,
     store,
     // Nothing listens here: interface selections and closes fail quietly, as nobody waits for them.
     api: new BackendApi('http://127.0.0.1:9'),

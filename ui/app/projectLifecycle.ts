@@ -32,7 +32,7 @@ export function applyContextPatch(prev: ProjectContextFields, patch: ContextPatc
  */
 export function createLiveContext(
   initial: ProjectContextFields,
-  channel: () => HostChannel,
+  channel: HostChannel,
   onChange: (next: ProjectContextFields) => void = () => undefined,
 ) {
   let current = initial;
@@ -44,7 +44,7 @@ export function createLiveContext(
       current = next;
       onChange(next);
       if (next.isProjectOpen && next.isProjectModified !== prev.isProjectModified) {
-        channel().send(ipcMessage.PROJECT_MODIFIED, next.projectPath, next.isProjectModified);
+        channel.send(ipcMessage.PROJECT_MODIFIED, next.projectPath, next.isProjectModified);
       }
     },
   };
@@ -87,7 +87,7 @@ export function createProjectLifecycle(deps: LifecycleDeps) {
 
   /** Registers every listener and asks for the recent list; returns the function that removes them all. */
   function start(): () => void {
-    const channel = deps.channel();
+    const { channel } = deps;
     for (const [name, fn] of Object.entries(listeners)) channel.on(name, fn);
     const stopRecent = host.loadRecentProjects();
     return () => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ipcMessage } from '../../src/common/messages';
-import { LocalHostChannel, setHostChannel } from '../shell/channel';
+import { LocalHostChannel } from '../shell/channel';
+import { reportTo } from '../testing/channel';
 import {
   addRecentProject,
   recentProjectEntry,
@@ -14,7 +15,7 @@ import {
 const entry = (n: number): RecentProjectEntry => recentProjectEntry(`/p/proj${n}.tamoproj`);
 const paths = (list: RecentProjectEntry[]) => list.map((e) => e.path);
 
-afterEach(() => setHostChannel(new LocalHostChannel()));
+afterEach(() => reportTo(new LocalHostChannel()));
 
 describe('recent list rules', () => {
   it('names an entry after its file', () => {
@@ -48,7 +49,7 @@ describe('recent list rules', () => {
 describe('saving the recent list', () => {
   function recordingChannel() {
     const channel = new LocalHostChannel();
-    setHostChannel(channel);
+    reportTo(channel);
     return channel;
   }
 

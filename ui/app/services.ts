@@ -2,7 +2,7 @@
 // through the context, logic gets the parts it uses as arguments.
 import { createContext, useContext } from 'react';
 import { installReportSinks } from '../../src/common/reporting';
-import { getHostChannel } from '../shell/channel';
+import { openHostChannel } from '../shell/channel';
 import { createAppStore } from '../store';
 import { BackendApi } from '../target/backendApi';
 import { installSafeLoading } from '../target/safeLoading';
@@ -11,9 +11,10 @@ import { pageReportSinks } from './pageReporting';
 
 export type { BoardServices, PageServices } from '../target/services';
 
-/** The services of a running page: a new store, one client of the service, the view kit's notices and the host's logs. */
+/** The services of a running page: a new store, one client of the service, the view kit's notices and the host's logs, the host channel. */
 export function createPageServices(): PageServices {
-  return { store: createAppStore(), api: new BackendApi(), reporting: pageReportSinks(), channel: getHostChannel };
+  const channel = openHostChannel();
+  return { store: createAppStore(), api: new BackendApi(), reporting: pageReportSinks(channel), channel };
 }
 
 /** Puts the services to work: the reporting module reports through their sinks, node edits safe-load through them. */

@@ -12,7 +12,8 @@ import type { InstructionRecord } from '../schematic/compiler/instructionRecord'
 import { testScene } from '../schematic/model/testScene';
 import { NODE_EVENTS } from '../schematic/model/types';
 import { WdspApp } from '../schematic/canvas/WdspApp';
-import { LocalHostChannel, setHostChannel } from '../shell/channel';
+import { LocalHostChannel } from '../shell/channel';
+import { giveChannel } from '../testing/channel';
 import { testServices, testStore } from '../testing/services';
 import { BackendApi } from '../target/backendApi';
 import { setNoticeSink, type Notice } from '../../src/common/reporting';
@@ -44,7 +45,7 @@ beforeEach(async () => {
     writeFileSync(String(path), String(text), 'utf8');
     return path;
   });
-  setHostChannel(host);
+  giveChannel(testServices, host);
   notices = [];
   setNoticeSink((n) => notices.push(n));
   testStore.dispatch({ type: 'SETPROJECT', project: 'Tamo' });

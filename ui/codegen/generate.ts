@@ -130,7 +130,7 @@ export async function generateCFiles(
   const outcomes: Record<string, SaveCFileOutcome> = {};
   const fileOf = (suffix: string) => `${folder}${project.projectType}-${suffix}.c`;
   const save = async (suffix: string, text: string | undefined) => {
-    outcomes[fileOf(suffix)] = await saveCFile(services.channel(), fileOf(suffix), text);
+    outcomes[fileOf(suffix)] = await saveCFile(services.channel, fileOf(suffix), text);
   };
   await save('registers', await generateCCode(services, project, FEATURES.REGISTER));
   if (project.activeFeatures[FEATURES.WDSP]) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalHostChannel, setHostChannel } from '../shell/channel';
+import { LocalHostChannel } from '../shell/channel';
+import { reportTo } from '../testing/channel';
 import { setNoticeSink, type Notice } from '../../src/common/reporting';
 import { saveCFile } from './saveCFile';
 
@@ -9,7 +10,7 @@ describe('saveCFile', () => {
 
   beforeEach(() => {
     host = new LocalHostChannel();
-    setHostChannel(host);
+    reportTo(host);
     notices = [];
     setNoticeSink((n) => notices.push(n));
   });

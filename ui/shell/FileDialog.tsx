@@ -6,7 +6,8 @@ import { ArrowUpOutlined, FileOutlined, FolderAddOutlined, FolderOutlined, HomeO
 import type { DirListing } from '../../src/common/dirListing';
 import { requestShell, shellChannel } from '../../src/common/hostChannel';
 import { hostPlatform } from './bootstrap';
-import { getHostChannel } from './channel';
+import type { HostChannel } from './channel';
+import { useHostChannel } from './channelContext';
 import * as browser from './fileBrowser';
 import {
   showMessageBox,
@@ -23,15 +24,15 @@ export const isAbsolutePath = (path: string, platform: string = hostPlatform()) 
 export const joinPath = (dir: string, name: string, platform: string = hostPlatform()) => browser.joinPath(dir, name, platform);
 export const splitPath = (path: string, platform: string = hostPlatform()) => browser.splitPath(path, platform);
 
-export function listHostDir(path: string): Promise<DirListing> {
-  return requestShell(getHostChannel(), shellChannel.LIST_DIR, path);
+export function listHostDir(channel: HostChannel, path: string): Promise<DirListing> {
+  return requestShell(channel, shellChannel.LIST_DIR, path);
 }
 
-function hostDeps(): browser.FileBrowserDeps {
+function hostDeps(channel: HostChannel): browser.FileBrowserDeps {
   return {
-    listDir: listHostDir,
-    stat: (path) => requestShell(getHostChannel(), shellChannel.STAT, path),
-    makeDir: (path) => requestShell(getHostChannel(), shellChannel.MAKE_DIR, path),
+    listDir: (path) => listHostDir(channel, path),
+    stat: (path) => requestShell(channel, shellChannel.STAT, path),
+    makeDir: (path) => requestShell(channel, shellChannel.MAKE_DIR, path),
     confirmReplace: async (name) => {
       const { response } = await showMessageBox({
         type: 'warning',
@@ -51,17 +52,17 @@ type Props =
   | { mode: 'open'; options: OpenDialogOptions; onDone: (r: OpenDialogResult) => void }
   | { mode: 'save'; options: SaveDialogOptions; onDone: (r: SaveDialogResult) => void };
 
-function browserOf(props: Props): browser.FileBrowser {
+function browserOf(props: Props, channel: HostChannel): browser.FileBrowser {
   const { options } = props;
   const common = { startFolder: options.startFolder, defaultPath: options.defaultPath, filters: options.filters };
   if (props.mode === 'open') {
     return browser.createFileBrowser(
       { ...common, mode: 'open', multiple: props.options.properties?.includes('multiSelections') },
-      hostDeps(),
+      hostDeps(channel),
       (r) => props.onDone(r.canceled ? { canceled: true, filePaths: [] } : { canceled: false, filePaths: r.paths }),
     );
   }
-  return browser.createFileBrowser({ ...common, mode: 'save', proposedName: props.options.proposedName }, hostDeps(), (r) =>
+  return browser.createFileBrowser({ ...common, mode: 'save', proposedName: props.options.proposedName }, hostDeps(channel), (r) =>
     props.onDone(r.canceled ? { canceled: true } : { canceled: false, filePath: r.paths[0] }),
   );
 }
@@ -99,7 +100,8 @@ function NewFolder({ onCreate }: { onCreate: (name: string) => Promise<boolean> 
 export function FileDialog(props: Props) {
   const { mode, options } = props;
   // One browser for the dialog's life; its callbacks reach the request that opened it.
-  const [fb] = useState(() => browserOf(props));
+  const channel = useHostChannel();
+  const [fb] = useState(() => browserOf(props, channel));
   const state = useSyncExternalStore(fb.subscribe, fb.getState);
   useEffect(() => void fb.start(), [fb]);
 

@@ -1,7 +1,7 @@
 // The page-drawn part of the desktop shell: the menu bar and the modal dialogs and question boxes.
 import { ConfigProvider } from 'antd';
 import { APP_NAME } from '../../src/common/constants';
-import { getHostChannel } from './channel';
+import { useHostChannel } from './channelContext';
 import { FileDialog } from './FileDialog';
 import { MenuBar } from './MenuBar';
 import { MessageBox } from './MessageBox';
@@ -21,8 +21,9 @@ function Dialog({ request }: { request: DialogRequest }) {
 
 export function ShellMenuBar() {
   const { menu } = useShellState();
+  const channel = useHostChannel();
   if (!menu) return null;
-  return <MenuBar menu={menu} onActivate={(key) => activateMenuItem(getHostChannel(), key)} />;
+  return <MenuBar menu={menu} onActivate={(key) => activateMenuItem(channel, key)} />;
 }
 
 export function ShellDialogs() {

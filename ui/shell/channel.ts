@@ -1,5 +1,5 @@
 // Page side of the host message channel. The real transport is used when the host put its bootstrap
-// on the page (see ./install); elsewhere, and in tests, an in-page channel stands in.
+// on the page; elsewhere, and in tests, an in-page channel stands in. The page opens one at start and hands it down.
 import { hostBootstrap } from './bootstrap';
 import { ChannelListeners, type ChannelListener } from './listeners';
 import { SocketHostChannel } from './socketChannel';
@@ -43,18 +43,8 @@ export class LocalHostChannel extends ChannelListeners implements HostChannel {
   }
 }
 
-let current: HostChannel | undefined;
-
-function defaultChannel(): HostChannel {
+/** The page's channel to the host: the real transport when the host put its bootstrap on the page, else an in-page one. */
+export function openHostChannel(): HostChannel {
   const boot = hostBootstrap();
   return boot ? new SocketHostChannel(boot) : new LocalHostChannel();
-}
-
-export function getHostChannel(): HostChannel {
-  current ??= defaultChannel();
-  return current;
-}
-
-export function setHostChannel(channel: HostChannel): void {
-  current = channel;
 }

@@ -1,9 +1,10 @@
-// Page start-up of the shell: the real host channel, put on the page's global object, and the shell's
+// Page start-up of the shell: the page's host channel, put on the page's global object, and the shell's
 // menu bar and dialogs drawn above whatever root the application renders.
 import React from 'react';
 import { createRoot } from 'react-dom/client';
 import { hostBootstrap } from './bootstrap';
-import { getHostChannel, type HostChannel } from './channel';
+import type { HostChannel } from './channel';
+import { HostChannelContext } from './channelContext';
 import { connectShell } from './shellConnect';
 import { ShellLayer } from './ShellLayer';
 import './shell.css';
@@ -16,9 +17,9 @@ declare global {
 
 const MOUNT_ID = 'host-shell';
 
-function install(): void {
+/** Draws the shell over the page and connects it to the channel the page opened. */
+export function installShell(channel: HostChannel): void {
   if (document.getElementById(MOUNT_ID)) return;
-  const channel = getHostChannel();
   window.hostChannel = channel;
   connectShell(channel, hostBootstrap()?.window ?? false);
   const mount = document.createElement('div');
@@ -28,9 +29,9 @@ function install(): void {
   if (hostBootstrap()) document.body.classList.add('host-shell-active');
   createRoot(mount).render(
     <React.StrictMode>
-      <ShellLayer />
+      <HostChannelContext.Provider value={channel}>
+        <ShellLayer />
+      </HostChannelContext.Provider>
     </React.StrictMode>,
   );
 }
-
-install();

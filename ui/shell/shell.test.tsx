@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalHostChannel, setHostChannel } from './channel';
+import type { ReactNode } from 'react';
+import { LocalHostChannel, type HostChannel } from './channel';
+import { HostChannelContext } from './channelContext';
 import { FileDialog, joinPath, splitPath, withExtension } from './FileDialog';
 import { MenuBar } from './MenuBar';
 import { connectShell, displayTitle } from './shellConnect';
@@ -50,15 +52,17 @@ function fakeHost(fs: Fs): LocalHostChannel {
     if (names.includes(`${name}/`)) return { exists: true, dir: true };
     return { exists: names.includes(name), dir: false };
   });
-  setHostChannel(host);
   return host;
 }
 
+/** Hands the channel down as the shell's root does. */
+const onChannel = (channel: HostChannel) =>
+  function WithChannel({ children }: { children: ReactNode }) {
+    return <HostChannelContext.Provider value={channel}>{children}</HostChannelContext.Provider>;
+  };
+
 beforeEach(() => setMenu(null));
-afterEach(() => {
-  cleanup();
-  setHostChannel(new LocalHostChannel());
-});
+afterEach(() => cleanup());
 
 describe('menu bar', () => {
   it('draws the labels with single ampersands, accelerators and disabled items, and reports clicks', async () => {
@@ -109,8 +113,8 @@ describe('shell connection', () => {
 
 describe('dialogs', () => {
   it('adds the extension, asks before replacing and answers the absolute path', async () => {
-    fakeHost({ '/home/u': ['docs/', 'a.tamoproj', 'notes.txt'], '/home/u/docs': [] });
-    render(<ShellDialogs />);
+    const host = fakeHost({ '/home/u': ['docs/', 'a.tamoproj', 'notes.txt'], '/home/u/docs': [] });
+    render(<ShellDialogs />, { wrapper: onChannel(host) });
     let answer: unknown;
     act(() => {
       void showSaveDialog({ title: 'Save Project', filters: [{ name: 'Tamo Studio Projects', extensions: ['tamoproj'] }] }).then((r) => (answer = r));
@@ -125,9 +129,11 @@ describe('dialogs', () => {
   });
 
   it('opens one file, enters folders and cancels with nothing chosen', async () => {
-    fakeHost({ '/home/u': ['docs/', 'b.tamoproj'], '/home/u/docs': ['c.tamoproj'] });
+    const host = fakeHost({ '/home/u': ['docs/', 'b.tamoproj'], '/home/u/docs': ['c.tamoproj'] });
     const results: unknown[] = [];
-    const { unmount } = render(<FileDialog mode="open" options={{ filters: [{ name: 'P', extensions: ['tamoproj'] }] }} onDone={(r) => results.push(r)} />);
+    const { unmount } = render(<FileDialog mode="open" options={{ filters: [{ name: 'P', extensions: ['tamoproj'] }] }} onDone={(r) => results.push(r)} />, {
+      wrapper: onChannel(host),
+    });
     fireEvent.doubleClick(await screen.findByText('docs'));
     fireEvent.doubleClick(await screen.findByText('c.tamoproj'));
     expect(results).toEqual([{ canceled: false, filePaths: ['/home/u/docs/c.tamoproj'] }]);
@@ -137,7 +143,7 @@ describe('dialogs', () => {
   });
 
   it('shows a question box whose close counts as its Cancel or No button', async () => {
-    render(<ShellDialogs />);
+    render(<ShellDialogs />, { wrapper: onChannel(new LocalHostChannel()) });
     let answer: unknown;
     act(() => {
       void showMessageBox({ title: 'Save Project Before Closing?', message: 'Line 1\nLine 2', buttons: ['Yes', 'No'] }).then((r) => (answer = r));

@@ -5,7 +5,8 @@ import { MSG_IIR_NAN, defaultEqConfig, type FilterSet } from '../filters';
 import { testScene } from '../schematic/model/testScene';
 import { NODE_EVENTS } from '../schematic/model/types';
 import { WdspApp } from '../schematic/canvas/WdspApp';
-import { LocalHostChannel, setHostChannel } from '../shell/channel';
+import { LocalHostChannel } from '../shell/channel';
+import { giveChannel } from '../testing/channel';
 import { testServices, testStore } from '../testing/services';
 import { compileEqConfig, compileWdspSchematic } from './assembly';
 import { setExtraLogging } from './diagnostics';
@@ -23,7 +24,7 @@ afterAll(() => backend.close());
 beforeEach(async () => {
   await backend.sim('POST', '/reset');
   host = new LocalHostChannel();
-  setHostChannel(host);
+  giveChannel(testServices, host);
   notices = [];
   setNoticeSink((n) => notices.push(n));
   setExtraLogging(false);

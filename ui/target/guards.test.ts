@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalHostChannel, setHostChannel } from '../shell/channel';
+import { LocalHostChannel } from '../shell/channel';
+import { reportTo } from '../testing/channel';
 import { createAppStore, type AppStore } from '../store';
 import { checkFlashReady, checkTargetReady, isBusy, isFlashConnected, isTargetConnected, makeTraceLogEntry } from './guards';
 import { addTraceLog, errorDetail, errorLogLine, sendDebugLog, sendErrorLog, setNoticeSink, type Notice } from '../../src/common/reporting';
@@ -13,7 +14,7 @@ beforeEach(() => {
   notices = [];
   setNoticeSink((n) => notices.push(n));
   channel = new LocalHostChannel();
-  setHostChannel(channel);
+  reportTo(channel);
 });
 
 afterEach(() => setNoticeSink(null));

@@ -11,8 +11,8 @@ export interface PageServices {
   api: BackendApi;
   /** Where the reporting module sends notices and log lines. */
   reporting: ReportSinks;
-  /** The channel to the host, opened when first asked for. */
-  channel(): HostChannel;
+  /** The page's one channel to the host. */
+  channel: HostChannel;
 }
 
 /** What a board operation works with: the store's connection state and the service. */

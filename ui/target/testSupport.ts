@@ -3,7 +3,8 @@
 import { startTestBackend, type TestBackend } from '../../backend/src/testing';
 import type { BoardSetting } from '../../backend/src/sim/boardConfig';
 import type { AccessLogEntry } from '../../backend/src/sim/board';
-import { LocalHostChannel, setHostChannel } from '../shell/channel';
+import { LocalHostChannel } from '../shell/channel';
+import { giveChannel } from '../testing/channel';
 import { testServices } from '../testing/services';
 import type { AppStore } from '../store';
 import type { BackendApi } from './backendApi';
@@ -43,7 +44,7 @@ export async function startTargetBench(options: { boards?: BoardSetting[] } = {}
   const notices: Notice[] = [];
   setNoticeSink((n) => notices.push(n));
   const host = new LocalHostChannel();
-  setHostChannel(host);
+  giveChannel(services, host);
   // The diagnostic lines are off, as in a packaged run; tests of those lines turn them on.
   setExtraLogging(false);
 

@@ -1,6 +1,6 @@
-// Unit tests report as the page does: log lines go to whichever host channel the test put in place;
-// notices are dropped unless the test captures them.
-import { installReportSinks } from '../../src/common/reporting';
-import { channelReportSinks } from '../shell/channelReporting';
+// Unit tests report as the page does: log lines go to the host channel the test hands over (until then
+// to an in-page channel nobody reads); notices are dropped unless the test captures them.
+import { LocalHostChannel } from '../shell/channel';
+import { reportTo } from './channel';
 
-installReportSinks(channelReportSinks());
+reportTo(new LocalHostChannel());

@@ -1,16 +1,17 @@
-// Tests build their own page services: a fresh store and a client of the given service.
-import { getHostChannel } from '../shell/channel';
+// Tests build their own page services: a fresh store, a client of the given service and an in-page host channel.
+import { LocalHostChannel } from '../shell/channel';
 import { channelReportSinks } from '../shell/channelReporting';
 import { createAppStore } from '../store';
 import { BackendApi } from '../target/backendApi';
 import type { PageServices } from '../target/services';
 
 export function testPageServices(given: Partial<PageServices> = {}): PageServices {
+  const channel = given.channel ?? new LocalHostChannel();
   return {
     store: createAppStore(),
     api: new BackendApi(),
-    reporting: { ...channelReportSinks(), notice: () => undefined },
-    channel: getHostChannel,
+    reporting: { ...channelReportSinks(channel), notice: () => undefined },
+    channel,
     ...given,
   };
 }

@@ -61,8 +61,8 @@ export function tellRefusedSave(error: unknown): void {
 /** The requests and store changes that several commands make. */
 export function lifecycleTools(deps: LifecycleDeps) {
   const { live, update, store } = deps;
-  const invoke = (channel: string, ...args: unknown[]) => deps.channel().invoke(channel, ...args);
-  const send = (channel: string, ...args: unknown[]) => deps.channel().send(channel, ...args);
+  const invoke = (channel: string, ...args: unknown[]) => deps.channel.invoke(channel, ...args);
+  const send = (channel: string, ...args: unknown[]) => deps.channel.send(channel, ...args);
   const setRecentProjects = (list: RecentProjectEntry[]) => update({ recentProjects: list });
 
   return {
@@ -71,7 +71,7 @@ export function lifecycleTools(deps: LifecycleDeps) {
     setRecentProjects,
     addRecentProject(entry: RecentProjectEntry): void {
       const next = withRecentProject(live().recentProjects, entry);
-      saveRecentProjects(deps.channel(), next);
+      saveRecentProjects(deps.channel, next);
       setRecentProjects(next);
     },
     controlMethod(type: string): void {

@@ -85,7 +85,7 @@ export function hostNoticeCommands(deps: LifecycleDeps, tools: LifecycleTools) {
 
   /** Asks the host for the recent list once; returns the function that stops waiting for it. */
   function loadRecentProjects(): () => void {
-    const channel = deps.channel();
+    const { channel } = deps;
     const listener = (list: unknown) => tools.setRecentProjects(Array.isArray(list) ? (list as RecentProjectEntry[]) : []);
     channel.once(ipcMessage.PROJECT_RECENT_LOADED, listener);
     channel.invoke(ipcMessage.PROJECT_RECENT_LOAD).catch(() => undefined);

@@ -118,7 +118,7 @@ async function onProjectRecentOpen(ctx: OpenContext, path: unknown): Promise<voi
         buttons: ['Yes', 'No'],
       })
       .then((answer) => {
-        if (answer === 0) removeRecentProject(ctx.deps.channel(), ctx.deps.live().recentProjects, target, ctx.tools.setRecentProjects);
+        if (answer === 0) removeRecentProject(ctx.deps.channel, ctx.deps.live().recentProjects, target, ctx.tools.setRecentProjects);
       });
   }
 }

@@ -20,7 +20,7 @@ export interface EqFlowDeps {
 export function eqFlowDeps(services: Pick<PageServices, 'store' | 'api' | 'channel'>): EqFlowDeps {
   return {
     generate: (project, kind) => generateCCode(services, project, kind),
-    offer: (name, text, filters) => hostFileDialogs(services.channel()).offer(name, text, filters),
+    offer: (name, text, filters) => hostFileDialogs(services.channel).offer(name, text, filters),
     download: (project, sequence, variant) => downloadToTarget(services, project, sequence, variant),
   };
 }

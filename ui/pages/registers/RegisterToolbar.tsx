@@ -131,7 +131,7 @@ const ToolbarView = memo(function ToolbarView({ onChange, live, projectType, reg
     </Tooltip>
     </ConfigProvider>,
     <Tooltip key="code" title="Export a C file to include all registers configuration">
-      <Button id="generateCCodeButton" icon={<CodeOutlined />} onClick={() => void generateRegisterCFile(services, getProject(), hostFileDialogs(services.channel()).offer)}>
+      <Button id="generateCCodeButton" icon={<CodeOutlined />} onClick={() => void generateRegisterCFile(services, getProject(), hostFileDialogs(services.channel).offer)}>
         Generate C Code
       </Button>
     </Tooltip>,

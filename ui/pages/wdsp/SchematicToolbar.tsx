@@ -48,6 +48,7 @@ export function SchematicToolbar() {
     }),
     [services],
   );
+  const notify = () => sendWdspUpdate(services.channel);
   if (!wdspApp) return null;
   const layout = toolbarLayoutEngine();
   const project = { projectState, setProjectState, wdspApp, store: services.store };
@@ -72,7 +73,7 @@ export function SchematicToolbar() {
         id="generateWdspCCode"
         size="small"
         icon={<CodeOutlined />}
-        onClick={() => void generateWdspCFile(projectState, wdspApp, { generate: flows.generate, offer: (name, text) => hostFileDialogs(services.channel()).offer(name, text) })}
+        onClick={() => void generateWdspCFile(projectState, wdspApp, { generate: flows.generate, offer: (name, text) => hostFileDialogs(services.channel).offer(name, text) })}
       >
         Generate C Code
       </Button>
@@ -98,7 +99,7 @@ export function SchematicToolbar() {
         open={confirmOpen}
         onConfirm={() => {
           setConfirmOpen(false);
-          clearSchematic(wdspApp, sendWdspUpdate);
+          clearSchematic(wdspApp, notify);
         }}
         onCancel={() => setConfirmOpen(false)}
         onOpenChange={(open) => {
@@ -112,7 +113,7 @@ export function SchematicToolbar() {
             icon={<FileAddOutlined />}
             onClick={() => {
               if (schematicHasNodes(wdspApp)) setConfirmOpen(true);
-              else clearSchematic(wdspApp, sendWdspUpdate);
+              else clearSchematic(wdspApp, notify);
             }}
           />
         </Tooltip>

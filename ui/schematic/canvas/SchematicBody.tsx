@@ -1,5 +1,6 @@
 // The schematic page's body: the component tray beside the canvas on its grid, which takes the drops.
-import type { DragEvent } from 'react';
+import { useCallback, type DragEvent } from 'react';
+import { useHostChannel } from '../../shell/channelContext';
 import { useAppStore } from '../../store';
 import { ComponentTray } from './ComponentTray';
 import { sendWdspUpdate } from './canvasEdit';
@@ -18,12 +19,14 @@ export interface SchematicBodyProps {
 export function SchematicBody({ app, project, trayCollapsed, onTrayCollapsedChange }: SchematicBodyProps) {
   const engine = app.getDiagramEngine();
   const store = useAppStore();
+  const channel = useHostChannel();
+  const notify = useCallback(() => sendWdspUpdate(channel), [channel]);
   // Every drawing: an upgraded node no longer matches, so each is upgraded and reported once.
   upgradeLegacySerialPorts(engine.getModel(), project.projectType);
 
   const onDrop = (event: DragEvent) => {
     event.preventDefault();
-    dropComponent(droppedSpec(event.dataTransfer.getData(TRAY_DRAG_TYPE)), engine.getRelativeMousePoint(event), engine, project, sendWdspUpdate);
+    dropComponent(droppedSpec(event.dataTransfer.getData(TRAY_DRAG_TYPE)), engine.getRelativeMousePoint(event), engine, project, notify);
   };
 
   return (
@@ -35,7 +38,7 @@ export function SchematicBody({ app, project, trayCollapsed, onTrayCollapsedChan
         <ComponentTray collapsed={trayCollapsed} onCollapsedChange={onTrayCollapsedChange} />
         <div className="schematic-drop-zone" style={{ position: 'relative', flexGrow: 1 }} onDrop={onDrop} onDragOver={(e) => e.preventDefault()}>
           <SchematicGridBackground background="#fff" color="rgba(0,0,0,0.05)">
-            <SchematicCanvasWidget app={app} store={store} notify={sendWdspUpdate} />
+            <SchematicCanvasWidget app={app} store={store} notify={notify} />
           </SchematicGridBackground>
         </div>
       </div>

@@ -9,7 +9,7 @@ import {
 } from '@projectstorm/react-diagrams';
 import { Point } from '@projectstorm/geometry';
 import { ipcMessage } from '../../../src/common/messages';
-import { getHostChannel } from '../../shell/channel';
+import type { HostChannel } from '../../shell/channel';
 import type { AppStore } from '../../store';
 import { CommonLink } from '../model/CommonLink';
 import { CommonNode } from '../model/CommonNode';
@@ -18,8 +18,8 @@ import { createNodeFromSpec, isValidNodeName, type NodeSpec } from '../model/cre
 import { NODE_EVENTS } from '../model/types';
 
 /** Tells the host that the schematic may have changed; it relays the notice back to the project provider. */
-export function sendWdspUpdate(): void {
-  getHostChannel().send(ipcMessage.WDSP_UPDATE);
+export function sendWdspUpdate(channel: HostChannel): void {
+  channel.send(ipcMessage.WDSP_UPDATE);
 }
 
 // ---- Copy ----

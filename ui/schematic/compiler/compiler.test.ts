@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MSG_ILLEGAL_LOOP, MSG_SCHEMATIC_INCOMPLETE } from './messages';
-import { LocalHostChannel, setHostChannel } from '../../shell/channel';
+import { LocalHostChannel } from '../../shell/channel';
+import { reportTo } from '../../testing/channel';
 import { createAppStore, type AppStore } from '../../store';
 import { setExtraLogging, setNoticeSink, type Notice } from '../../../src/common/reporting';
 import type { BIQ } from '../model/BIQ';
@@ -18,12 +19,12 @@ beforeEach(() => {
   notices = [];
   setNoticeSink((n) => notices.push(n));
   channel = new LocalHostChannel();
-  setHostChannel(channel);
+  reportTo(channel);
   setExtraLogging(false);
 });
 afterEach(() => {
   setNoticeSink(null);
-  setHostChannel(new LocalHostChannel());
+  reportTo(new LocalHostChannel());
 });
 
 const HALT = { inst: 'halt', params: {} };

@@ -5,6 +5,8 @@ import { Provider } from 'react-redux';
 import { EQ_FILTER_TYPES } from '../../filters/constants';
 import { defaultEqConfig } from '../../filters/defaultEqConfig';
 import type { FilterSet } from '../../filters/types';
+import { LocalHostChannel } from '../../shell/channel';
+import { HostChannelContext } from '../../shell/channelContext';
 import { createAppStore } from '../../store';
 import { stubMatchMedia, stubResizeObserver } from '../../testing/jsdom';
 import { FilterConfigurationPanel, type FilterConfigurationPanelProps } from './FilterConfigurationPanel';
@@ -29,9 +31,11 @@ function draw(over: Partial<FilterConfigurationPanelProps> = {}) {
     ...over,
   };
   const view = render(
-    <Provider store={store}>
-      <FilterConfigurationPanel {...props} />
-    </Provider>,
+    <HostChannelContext.Provider value={new LocalHostChannel()}>
+      <Provider store={store}>
+        <FilterConfigurationPanel {...props} />
+      </Provider>
+    </HostChannelContext.Provider>,
   );
   return { ...view, props, store };
 }

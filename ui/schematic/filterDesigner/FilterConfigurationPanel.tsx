@@ -15,7 +15,7 @@ import {
 } from '../../filters/filterEdits';
 import { ResponseChart } from '../../filters/ResponseChart';
 import type { FilterDataEntry, FilterSet } from '../../filters/types';
-import { getHostChannel } from '../../shell/channel';
+import { useHostChannel } from '../../shell/channelContext';
 import { useAppStore } from '../../store';
 import { SelectRow, type RowOption } from '../formRows/formRows';
 import { FilterCard, type FilterCardActions } from './FilterCard';
@@ -76,6 +76,7 @@ function uploadList(entry: FilterDataEntry): UploadFile[] {
 
 function FilterConfigurationTab({ ctx, entry, setEntry, filterOptions }: { ctx: PanelContext; entry: FilterDataEntry; setEntry: (e: FilterDataEntry) => void; filterOptions: readonly RowOption[] }) {
   const store = useAppStore();
+  const channel = useHostChannel();
   const latest = useRef(ctx);
   latest.current = ctx;
   // One set of card actions for the panel's life, reading the current inputs, so cards stay memoised.
@@ -117,12 +118,12 @@ function FilterConfigurationTab({ ctx, entry, setEntry, filterOptions }: { ctx: 
     return (
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, flexWrap: 'wrap' }}>
         <Tooltip title="Import IIR values">
-          <Button size="small" className="import-filter" icon={<ImportOutlined />} onClick={() => void importFilterCsv(latest.current, hostPanelDialogs(getHostChannel()))}>
+          <Button size="small" className="import-filter" icon={<ImportOutlined />} onClick={() => void importFilterCsv(latest.current, hostPanelDialogs(channel))}>
             Import Filter
           </Button>
         </Tooltip>
         <Tooltip title="Export IIR values">
-          <Button size="small" className="export-filter" icon={<ExportOutlined />} onClick={() => void exportFilterCsv(latest.current.values, hostPanelDialogs(getHostChannel()))}>
+          <Button size="small" className="export-filter" icon={<ExportOutlined />} onClick={() => void exportFilterCsv(latest.current.values, hostPanelDialogs(channel))}>
             Export Filter
           </Button>
         </Tooltip>
@@ -142,7 +143,7 @@ function FilterConfigurationTab({ ctx, entry, setEntry, filterOptions }: { ctx: 
         </div>
       </div>
     );
-  }, [entry, setEntry, store]);
+  }, [entry, setEntry, store, channel]);
 
   return (
     <div className="filter-configuration-tab">
