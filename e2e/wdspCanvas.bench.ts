@@ -12,10 +12,10 @@ const { join } = await import('node:path');
 const { gunzipSync, gzipSync } = await import('node:zlib');
 const { startHost } = await import('./host');
 const { screenshot } = await import('./harness');
-const { testSchematic } = await import('../ui/schematic/testSchematic');
+const { testSchematic } = await import('../ui/schematic/model/testSchematic');
 const { median, reportCheck, reportValue } = await import('../scripts/benchReport');
 type Page = import('playwright-core').Page;
-type Node = import('../ui/schematic/CommonNode').CommonNode;
+type Node = import('../ui/schematic/model/CommonNode').CommonNode;
 
 /** ADC and a T connection feeding four chains of processing nodes, each to its own output; scattered. */
 function design(nodes: number) {

@@ -3,7 +3,7 @@ import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router-dom';
 import { APP_NAME } from '../../src/common/constants';
 import { useAppStore } from '../store/hooks';
-import { WdspApp } from '../schematic/WdspApp';
+import { WdspApp } from '../schematic/canvas/WdspApp';
 import { setExtraLogging } from '../target/diagnostics';
 import { isDebugEnvironment } from './hostEnv';
 import { useProjectActions, useProjectSelector } from './ProjectContext';

@@ -2,7 +2,7 @@
 // register search and the page-state bundles that keep page inputs while the user visits other pages.
 import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { RegisterEntry, WriteAllSequence } from '../device';
-import type { WdspApp } from '../schematic/WdspApp';
+import type { WdspApp } from '../schematic/canvas/WdspApp';
 import { closedProjectDocument, type ProjectDocument } from './projectDocument';
 import type { RecentProjectEntry } from './recentProjects';
 

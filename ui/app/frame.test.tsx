@@ -11,7 +11,7 @@ import { App, traceLogPanelShown } from './App';
 import { ProjectProvider } from './ProjectProvider';
 import { newProjectDocument } from './projectDocument';
 import { shortPath } from './WelcomePage';
-import { WdspApp } from '../schematic/WdspApp';
+import { WdspApp } from '../schematic/canvas/WdspApp';
 import { stubMatchMedia } from '../testing/jsdom';
 
 beforeAll(() => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_REGISTER_VALUES } from '../device';
 import { DEVICE_TYPES, getActiveFeatures } from '../device/deviceTable';
 import { defaultEqConfig } from '../filters';
-import type { SerializedSchematic } from '../schematic/types';
+import type { SerializedSchematic } from '../schematic/model/types';
 import { createAppStore } from '../store';
 import {
   changedSettingsDocument,

@@ -12,7 +12,7 @@ import { DEFAULT_SAMPLE_RATE, EQ_BANKS, WDSP_BANKS, defaultEqConfig, type EqBank
 import type { AppStore } from '../store';
 import { checkProjectDocument } from './documentCheck';
 import { type TraceLogEntry } from '../../src/common/reporting';
-import type { SerializedSchematic } from '../schematic/types';
+import type { SerializedSchematic } from '../schematic/model/types';
 
 export const PROJECT_SCHEMA = 2;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ipcMessage } from '../../src/common/messages';
 import { DEFAULT_REGISTER_VALUES } from '../device';
-import { WdspApp } from '../schematic/WdspApp';
+import { WdspApp } from '../schematic/canvas/WdspApp';
 import { LocalHostChannel, setHostChannel } from '../shell/channel';
 import { createAppStore } from '../store';
 import { BackendApi } from '../target/backendApi';

@@ -2,7 +2,7 @@
 import { registerWriteAllSequenceOf } from '../device';
 import { FEATURES, type FeatureId } from '../device/deviceTable';
 import { EQ_BANKS, WDSP_BANKS } from '../filters';
-import { compileSchematic } from '../schematic/compiler';
+import { compileSchematic } from '../schematic/compiler/compiler';
 import type { BoardServices, PageServices } from '../target/services';
 import { compileEqConfig, isEmptyAssembly, isInstructionList, type AssemblyProject, type DiagramHolder } from '../target/assembly';
 import { sendDebugLog } from '../../src/common/reporting';

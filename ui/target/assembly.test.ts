@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startTestBackend, type TestBackend } from '../../backend/src/testing';
 import { newProjectDocument, type ProjectDocument } from './testProject';
 import { MSG_IIR_NAN, defaultEqConfig, type FilterSet } from '../filters';
-import { testScene } from '../schematic/testScene';
-import { NODE_EVENTS } from '../schematic/types';
-import { WdspApp } from '../schematic/WdspApp';
+import { testScene } from '../schematic/model/testScene';
+import { NODE_EVENTS } from '../schematic/model/types';
+import { WdspApp } from '../schematic/canvas/WdspApp';
 import { LocalHostChannel, setHostChannel } from '../shell/channel';
 import { testServices, testStore } from '../testing/services';
 import { compileEqConfig, compileWdspSchematic } from './assembly';

@@ -1,8 +1,8 @@
 // Assembly of the WDSP schematic and of one EQ bank by the backend service, before their words are
 // written into the codec or into C files.
 import { MSG_IIR_NAN, NAN_NOTICE_KEY, applyBypassPhaseAll, type EqBank, type FilterSet, type WdspBank } from '../filters';
-import { compileSchematic } from '../schematic/compiler';
-import type { InstructionRecord } from '../schematic/instructionRecord';
+import { compileSchematic } from '../schematic/compiler/compiler';
+import type { InstructionRecord } from '../schematic/compiler/instructionRecord';
 import type { ApiResult, BackendApi, EqAssemblyResult, WdspAssemblyResult } from './backendApi';
 import { extraLoggingEnabled } from './diagnostics';
 import type { BoardServices } from './services';

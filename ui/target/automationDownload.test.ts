@@ -3,7 +3,7 @@ import type { BoardSetting } from '../../backend/src/sim/boardConfig';
 import { ipcMessage } from '../../src/common/messages';
 import { newProjectDocument } from './testProject';
 import type { DeviceType } from '../device';
-import { WdspApp } from '../schematic/WdspApp';
+import { WdspApp } from '../schematic/canvas/WdspApp';
 import { testStore } from '../testing/services';
 import { automationDownload, findTargetCandidates } from './automationDownload';
 import { chainSchematic } from './testSchematic';

@@ -1,6 +1,6 @@
 // REST client of the backend service, which drives the board, assembles programs and fits filters.
 import { errorLine } from '../../src/common/hostChannel';
-import type { InstructionRecord } from '../schematic/instructionRecord';
+import type { InstructionRecord } from '../schematic/compiler/instructionRecord';
 
 const LOCAL_BACKEND = 'http://127.0.0.1:2880';
 

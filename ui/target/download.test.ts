@@ -3,7 +3,7 @@ import type { AccessLogEntry } from '../../backend/src/sim/board';
 import { ipcMessage } from '../../src/common/messages';
 import { newProjectDocument, type ProjectDocument } from './testProject';
 import { MEMORY_MAP, REGISTER_MAP_DATA, registerWriteAllSequenceOf, type DeviceType } from '../device';
-import { WdspApp } from '../schematic/WdspApp';
+import { WdspApp } from '../schematic/canvas/WdspApp';
 import { testStore } from '../testing/services';
 import { downloadToTarget } from './download';
 import { type TraceLogEntry } from '../../src/common/reporting';

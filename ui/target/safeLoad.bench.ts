@@ -5,7 +5,7 @@ import { register } from 'node:module';
 register('../schematic/bench/projectstormHooks.mjs', import.meta.url);
 
 const { reportRatio } = await import('../../scripts/benchReport');
-const { compileSchematic } = await import('../schematic/compiler');
+const { compileSchematic } = await import('../schematic/compiler/compiler');
 const { safeLoading } = await import('./safeLoading');
 const { chainSchematic } = await import('./testSchematic');
 const { requestKinds, timeAgainstBare } = await import('../testing/requests');

@@ -2,10 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { AccessLogEntry } from '../../backend/src/sim/board';
 import { ipcMessage } from '../../src/common/messages';
 import { REGISTER_MAP_DATA } from '../device';
-import { compileSchematic } from '../schematic/compiler';
-import type { CommonNode } from '../schematic/CommonNode';
-import type { InstructionRecord } from '../schematic/instructionRecord';
-import { NODE_EVENTS } from '../schematic/types';
+import { compileSchematic } from '../schematic/compiler/compiler';
+import type { CommonNode } from '../schematic/model/CommonNode';
+import type { InstructionRecord } from '../schematic/compiler/instructionRecord';
+import { NODE_EVENTS } from '../schematic/model/types';
 import { testStore } from '../testing/services';
 import { setExtraLogging } from './diagnostics';
 import { type TraceLogEntry } from '../../src/common/reporting';

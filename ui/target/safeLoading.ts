@@ -1,8 +1,8 @@
 // Applying a node's parameter change to the running WDSP program by safe-loading its one instruction.
 import { DEVICE_TABLE, isDeviceType } from '../device/deviceTable';
-import { round5 } from '../schematic/compiler';
-import type { InstructionRecord } from '../schematic/instructionRecord';
-import { setSafeLoadLater, type SafeLoadLater, type SafeLoadValues } from '../schematic/safeLoadHook';
+import { round5 } from '../schematic/compiler/compiler';
+import type { InstructionRecord } from '../schematic/compiler/instructionRecord';
+import { setSafeLoadLater, type SafeLoadLater, type SafeLoadValues } from '../schematic/model/safeLoadHook';
 import { isBusy } from './guards';
 import { addTraceLog, errorLogLine, notice, sendDebugLog, sendErrorLog, type TraceLogEntry } from '../../src/common/reporting';
 import { extraLoggingEnabled } from './diagnostics';

@@ -1,1 +1,1 @@
-export { chainSchematic, testSchematic, type TestSchematic } from '../schematic/testSchematic';
+export { chainSchematic, testSchematic, type TestSchematic } from '../schematic/model/testSchematic';

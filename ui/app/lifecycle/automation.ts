@@ -3,7 +3,7 @@
 import { ipcMessage } from '../../../src/common/messages';
 import { errorDetail, watchErrorLog } from '../../../src/common/reporting';
 import { generateCFiles } from '../../codegen';
-import { WdspApp } from '../../schematic/WdspApp';
+import { WdspApp } from '../../schematic/canvas/WdspApp';
 import { automationDownload } from '../../target/automationDownload';
 import { failureReason, requestTimeLimitMs, withRequestTimeLimit } from '../../target/backendApi';
 import { hostEnv } from '../../shell/bootstrap';

@@ -1,6 +1,6 @@
 // What every command of the project lifecycle works with, and the small helpers they share.
-import { WdspApp } from '../../schematic/WdspApp';
-import type { SerializedSchematic } from '../../schematic/types';
+import { WdspApp } from '../../schematic/canvas/WdspApp';
+import type { SerializedSchematic } from '../../schematic/model/types';
 import { failureReason } from '../../target/backendApi';
 import type { PageServices } from '../../target/services';
 import type { HostDialogs } from '../hostDialogs';

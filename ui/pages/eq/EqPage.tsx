@@ -10,7 +10,7 @@ import { EQ_BANKS, EQ_FILTER_TYPES, SAMPLE_RATES, type EqBank } from '../../filt
 import type { FilterSet } from '../../filters/types';
 import { FilterConfigurationPanel } from '../../schematic/filterDesigner/FilterConfigurationPanel';
 import type { FilterNumberChange, ValuesUpdate } from '../../schematic/filterDesigner/panelFlows';
-import { renderSelectOption } from '../../schematic/renderSelectOption';
+import { renderSelectOption } from '../../schematic/formRows/renderSelectOption';
 import { useAppSelector } from '../../store';
 import { downloadEq, eqFlowDeps, generateEqCFile } from './eqFlows';
 import { usePageServices } from '../../app/services';

@@ -7,7 +7,7 @@ import { displayToRaw, highlightMatch, type BitFieldEntry, type RegisterEntry } 
 import { TOOLTIP_GREY } from '../../filters/constants';
 import { editorSpec, type EditorOption } from './bitFields';
 import type { RegisterPageFlows } from './registerPageFlows';
-import { NumberInputRow, RadioGroupRow, SelectRow, SliderInputRow } from '../../schematic/formRows';
+import { NumberInputRow, RadioGroupRow, SelectRow, SliderInputRow } from '../../schematic/formRows/formRows';
 import { FieldLabel } from './FieldLabel';
 
 /** The text with every match of the search marked; the text alone while the box is empty. */

@@ -27,8 +27,9 @@ export const PROGRESS_DRAW_GAP_MS = 100;
 
 /**
  * Patches of a running operation gathered and handed on in a frame, at most once per frame and not sooner
- * than `PROGRESS_DRAW_GAP_MS` after the last; `flush` hands on what is pending at once, and a frame that
- * comes after it finds nothing left to draw.
+ * than `PROGRESS_DRAW_GAP_MS` after the last. A patch that comes within the gap waits for the next one (no
+ * frame is asked for meanwhile: each frame costs the page a full update); `flush` hands on what is pending at
+ * once, and a frame that comes after it finds nothing left to draw.
  */
 export function perFrame<V>(set: (patch: Partial<V>) => void, pacing: Pick<Pacing, 'nextFrame'>) {
   let pending: Partial<V> | null = null;
@@ -40,12 +41,9 @@ export function perFrame<V>(set: (patch: Partial<V>) => void, pacing: Pick<Pacin
     if (patch) set(patch);
   };
   const frame = (time: number) => {
-    if (pending && time - drawn < PROGRESS_DRAW_GAP_MS) {
-      pacing.nextFrame(frame);
-      return;
-    }
     asked = false;
-    if (pending) drawn = time;
+    if (!pending || time - drawn < PROGRESS_DRAW_GAP_MS) return;
+    drawn = time;
     flush();
   };
   return {

@@ -140,17 +140,19 @@ describe('progress of a running operation', () => {
     expect(drawn).toEqual([]);
     runFrame(1000);
     expect(drawn).toEqual([{ a: 2, b: 1 }]);
+    // Within the gap it waits, asking no frame, for the next patch.
     progress.push({ a: 3 });
-    runFrame(1016);
     runFrame(1000 + PROGRESS_DRAW_GAP_MS - 1);
     expect(drawn).toHaveLength(1);
+    expect(frames).toEqual([]);
+    progress.push({ b: 5 });
     runFrame(1000 + PROGRESS_DRAW_GAP_MS);
-    expect(drawn).toEqual([{ a: 2, b: 1 }, { a: 3 }]);
+    expect(drawn).toEqual([{ a: 2, b: 1 }, { a: 3, b: 5 }]);
     // The end draws at once; a frame asked for before it draws nothing more.
     progress.push({ b: 2 });
     progress.flush();
     runFrame(5000);
-    expect(drawn).toEqual([{ a: 2, b: 1 }, { a: 3 }, { b: 2 }]);
+    expect(drawn).toEqual([{ a: 2, b: 1 }, { a: 3, b: 5 }, { b: 2 }]);
     expect(frames).toEqual([]);
   });
 });

@@ -18,7 +18,7 @@ import { SAMPLE_RATES, WDSP_BANKS } from '../../filters';
 import { sendWdspUpdate, type WdspBankName } from '../../schematic';
 import { hostFileDialogs } from '../../shell/fileOffer';
 import { downloadToTarget } from '../../target/download';
-import { renderSelectOption } from '../../schematic/renderSelectOption';
+import { renderSelectOption } from '../../schematic/formRows/renderSelectOption';
 import {
   autoAlign,
   chooseBank,

@@ -2,8 +2,8 @@
 import { useMemo } from 'react';
 import { useProjectContext } from '../../app/ProjectContext';
 import { usePageServices } from '../../app/services';
-import { NodeEnvironmentProvider, type NodeEnvironment } from '../../schematic/nodeEnvironment';
-import { SchematicPane } from '../../schematic/SchematicPane';
+import { NodeEnvironmentProvider, type NodeEnvironment } from '../../schematic/widgets/nodeEnvironment';
+import { SchematicPane } from '../../schematic/canvas/SchematicPane';
 import { fitFilters } from '../../target/filterFit';
 import { SchematicToolbar } from './SchematicToolbar';
 

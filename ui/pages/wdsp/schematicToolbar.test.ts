@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installReportSinks, resetReportSinks, setNoticeSink, type Notice } from '../../../src/common/reporting';
 import { newProjectDocument, type ProjectDocument } from '../../app/projectDocument';
 import { createAppStore, type AppStore } from '../../store';
-import { chainSchematic, testSchematic } from '../../schematic/testSchematic';
+import { chainSchematic, testSchematic } from '../../schematic/model/testSchematic';
 import type { CommonNode } from '../../schematic';
 import {
   chooseBank,

@@ -6,7 +6,7 @@ import { stubMatchMedia } from '../../testing/jsdom';
 import { parseTargetCurveCsv } from '../../filters/targetCurveCsv';
 import type { FilterSet } from '../../filters/types';
 import { createAppStore } from '../../store';
-import { NodeEnvironmentProvider, type NodeEnvironment } from '../nodeEnvironment';
+import { NodeEnvironmentProvider, type NodeEnvironment } from '../widgets/nodeEnvironment';
 import { AutoIirPanel } from './AutoIirPanel';
 import { storedAutoIirEntry, writeAutoIirEntry, defaultAutoIirEntry } from './autoIir';
 

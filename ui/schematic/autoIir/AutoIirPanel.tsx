@@ -5,7 +5,7 @@ import { Button, Form, Select, Tooltip, type UploadFile } from 'antd';
 import type { FilterSet, TargetFileListItem } from '../../filters/types';
 import { useAppSelector, useAppStore } from '../../store';
 import { UploadButton } from '../filterDesigner/UploadButton';
-import { useNodeEnvironment } from '../nodeEnvironment';
+import { useNodeEnvironment } from '../widgets/nodeEnvironment';
 import {
   AUTO_IIR_MODES,
   AUTO_IIR_OPT_METHODS,

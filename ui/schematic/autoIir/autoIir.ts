@@ -6,7 +6,7 @@ import { computeFilterResponse, leadingInteger } from '../../filters/filterRespo
 import { curveFileSizeRefusal, readingWarnings } from '../../filters/targetCurveCsv';
 import type { CoefficientRow, FilterSet, ResponsePlotData, TargetCurvePoint, TargetFileListItem } from '../../filters/types';
 import type { AppStore } from '../../store';
-import { roundDecimal } from '../formValues';
+import { roundDecimal } from '../formRows/formValues';
 
 export type AutoIirMode = 'fit' | 'loop';
 export type AutoIirOptMethod = 'normal' | 'performance';

@@ -9,10 +9,10 @@ import { BIQ_FILTER_TYPES } from '../../filters/constants';
 import { parseTargetCurveCsv } from '../../filters/targetCurveCsv';
 import type { FilterSet } from '../../filters/types';
 import { useAppSelector, useAppStore } from '../../store';
-import type { BIQ, GivenFilterSet } from '../BIQ';
+import type { BIQ, GivenFilterSet } from '../model/BIQ';
 import { AutoIirPanel } from '../autoIir/AutoIirPanel';
 import { FilterConfigurationPanel } from '../filterDesigner/FilterConfigurationPanel';
-import { useNodeEnvironment } from '../nodeEnvironment';
+import { useNodeEnvironment } from '../widgets/nodeEnvironment';
 import { lockCanvas, unlockCanvas } from './canvasLock';
 import {
   MSG_CLONE_FAILED,

@@ -3,10 +3,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, Checkbox, Col, Divider, Modal, Row } from 'antd';
 import type { DiagramEngine } from '@projectstorm/react-diagrams';
-import type { CommonNode } from '../CommonNode';
-import { CheckboxRow, NumberInputRow, RadioGroupRow, SelectRow, SliderInputRow } from '../formRows';
-import { useNodeEnvironment } from '../nodeEnvironment';
-import type { ParamValue } from '../types';
+import type { CommonNode } from '../model/CommonNode';
+import { CheckboxRow, NumberInputRow, RadioGroupRow, SelectRow, SliderInputRow } from '../formRows/formRows';
+import { useNodeEnvironment } from '../widgets/nodeEnvironment';
+import type { ParamValue } from '../model/types';
 import { useAppStore } from '../../store';
 import { lockCanvas, unlockCanvas } from './canvasLock';
 import {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { FilterSet } from '../../filters/types';
 import { createAppStore } from '../../store';
-import type { BIQ } from '../BIQ';
+import type { BIQ } from '../model/BIQ';
 import { defaultAutoIirEntry, storedAutoIirEntry, writeAutoIirEntry } from '../autoIir/autoIir';
-import { testSchematic } from '../testSchematic';
-import { NODE_EVENTS } from '../types';
+import { testSchematic } from '../model/testSchematic';
+import { NODE_EVENTS } from '../model/types';
 import { handleFilterNumberChanged, handleValuesUpdate, shownSetOf, type BiqDialogState } from './biqDialog';
 
 function setup(count = 4) {

@@ -3,9 +3,9 @@
 import { buildFilterResponse } from '../../filters/filterResponse';
 import type { FilterSet, ResponsePlotData } from '../../filters/types';
 import type { AppStore, RootState } from '../../store';
-import type { BIQ, GivenFilterSet } from '../BIQ';
+import type { BIQ, GivenFilterSet } from '../model/BIQ';
 import { storedAutoIirEntry, writeAutoIirEntry } from '../autoIir/autoIir';
-import { NODE_EVENTS } from '../types';
+import { NODE_EVENTS } from '../model/types';
 
 export const MSG_CLONE_FAILED = 'Failed to clone the filter. May due to node out of date. Please drag a new biq node.';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { findComponent } from '../componentLibrary';
-import { createNodeFromSpec, specFromComponent } from '../createNode';
-import type { Expand } from '../nodes';
-import { NODE_EVENTS } from '../types';
-import { WdspApp } from '../WdspApp';
+import { findComponent } from '../model/componentLibrary';
+import { createNodeFromSpec, specFromComponent } from '../model/createNode';
+import type { Expand } from '../model/nodes';
+import { NODE_EVENTS } from '../model/types';
+import { WdspApp } from '../canvas/WdspApp';
 import { applyDynamicsValues, changeDynamicsSetting, convertStep, expanderAttackSpeed } from './dynamicsSettings';
 
 const SPEED_ON = { WDSP_CTRL: { WDSP_CTRL4: { WDSP_EXP_ATK_SPEED: 1 } } };

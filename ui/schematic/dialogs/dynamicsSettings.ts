@@ -1,9 +1,9 @@
 // The dynamics dialog's rules: attack and decay rates from the node's rate, and the conversion of a step
 // between a linear factor and dB when its type changes.
-import type { CommonNode } from '../CommonNode';
-import { roundDecimal } from '../formValues';
-import type { Expand } from '../nodes';
-import { NODE_EVENTS, type ParamValue } from '../types';
+import type { CommonNode } from '../model/CommonNode';
+import { roundDecimal } from '../formRows/formValues';
+import type { Expand } from '../model/nodes';
+import { NODE_EVENTS, type ParamValue } from '../model/types';
 
 export type DynamicsName = 'Expander' | 'Limiter';
 export type StepType = 'lin' | 'exp';

@@ -5,7 +5,7 @@ import { Button, Divider, InputNumber, Switch, Table, Tabs } from 'antd';
 import { CopyOutlined } from '@ant-design/icons';
 import { LABEL_MARGIN_STYLE } from '../../filters/constants';
 import type { FilterCardView, FilterSetting } from '../../filters/filterEdits';
-import { LazyTooltip, SelectRow, SliderInputRow, type RowOption } from '../formRows';
+import { LazyTooltip, SelectRow, SliderInputRow, type RowOption } from '../formRows/formRows';
 
 export interface FilterCardActions {
   setEnabled(index: number, enabled: boolean): void;

@@ -16,7 +16,7 @@ import { ResponseChart } from '../../filters/ResponseChart';
 import type { FilterDataEntry, FilterSet } from '../../filters/types';
 import { getHostChannel } from '../../shell/channel';
 import { useAppStore } from '../../store';
-import { SelectRow, type RowOption } from '../formRows';
+import { SelectRow, type RowOption } from '../formRows/formRows';
 import { FilterCard, type FilterCardActions } from './FilterCard';
 import {
   applyFilterEdit,

@@ -1,9 +1,9 @@
 // The biquad node's widget: its ports around the button that opens the biquad settings dialog.
 import { useState } from 'react';
-import type { BIQ } from '../BIQ';
+import type { BIQ } from '../model/BIQ';
 import { BIQSettingsDialog } from '../dialogs/BIQSettingsDialog';
-import { NodeBodyRow } from '../nodeFrame';
-import type { NodeWidgetProps } from '../nodeWidgetRegistry';
+import { NodeBodyRow } from './nodeFrame';
+import type { NodeWidgetProps } from './nodeWidgetRegistry';
 import { NodeShell, Ports } from './NodeShell';
 import { useBankValues, useSnapshot } from './useBankValues';
 

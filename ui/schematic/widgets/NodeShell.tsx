@@ -1,11 +1,11 @@
 // The parts every node widget is built of: the frame with its caption, and port columns.
 import type { CSSProperties, ReactNode } from 'react';
 import type { DiagramEngine } from '@projectstorm/react-diagrams';
-import type { CommonNode } from '../CommonNode';
-import type { CommonPort } from '../CommonPort';
-import { CommonPortWidget } from '../CommonPortWidget';
-import { NodeFrame, NodeTitleRow, PortColumn } from '../nodeFrame';
-import { NodeTitle } from '../NodeTitle';
+import type { CommonNode } from '../model/CommonNode';
+import type { CommonPort } from '../model/CommonPort';
+import { CommonPortWidget } from './CommonPortWidget';
+import { NodeFrame, NodeTitleRow, PortColumn } from './nodeFrame';
+import { NodeTitle } from './NodeTitle';
 
 export function NodeShell({
   engine,

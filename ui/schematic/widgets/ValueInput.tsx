@@ -2,7 +2,7 @@
 import { InputNumber, Tooltip } from 'antd';
 import type { CSSProperties } from 'react';
 import { TOOLTIP_GREY } from '../../filters/constants';
-import { roundDecimal } from '../formValues';
+import { roundDecimal } from '../formRows/formValues';
 
 export interface ValueInputProps {
   value: number | null | undefined;

@@ -1,8 +1,8 @@
 // Widgets of the expander and limiter nodes: ports around the button that opens their settings dialog.
 import { useState } from 'react';
-import type { NodeWidgetProps } from '../nodeWidgetRegistry';
-import type { Expand, Limit } from '../nodes';
-import { NodeBodyRow } from '../nodeFrame';
+import type { NodeWidgetProps } from './nodeWidgetRegistry';
+import type { Expand, Limit } from '../model/nodes';
+import { NodeBodyRow } from './nodeFrame';
 import { DynamicsSettingsDialog } from '../dialogs/DynamicsSettingsDialog';
 import type { DynamicsName } from '../dialogs/dynamicsSettings';
 import { NodeShell, Ports } from './NodeShell';

@@ -1,5 +1,5 @@
 // Every node type's widget, registered with the factories' widget registry.
-import { setNodeWidget, type NodeWidgetComponent } from '../nodeWidgetRegistry';
+import { setNodeWidget, type NodeWidgetComponent } from './nodeWidgetRegistry';
 import { BIQNodeWidget } from './BIQNodeWidget';
 import { ExpandNodeWidget, LimitNodeWidget } from './dynamicsWidgets';
 import { InputNodeWidget, MemReadNodeWidget, MemWriteNodeWidget, OutputNodeWidget } from './ioWidgets';

@@ -1,11 +1,11 @@
 // Widgets of the signal sources, the output channels and the memory read and write nodes.
 import { useEffect, useState } from 'react';
 import { Checkbox, Select } from 'antd';
-import type { NodeWidgetProps } from '../nodeWidgetRegistry';
-import type { CommonNode } from '../CommonNode';
-import type { CommonPort } from '../CommonPort';
-import type { Input, MemRead, MemWrite, Output } from '../nodes';
-import { NodeBodyRow } from '../nodeFrame';
+import type { NodeWidgetProps } from './nodeWidgetRegistry';
+import type { CommonNode } from '../model/CommonNode';
+import type { CommonPort } from '../model/CommonPort';
+import type { Input, MemRead, MemWrite, Output } from '../model/nodes';
+import { NodeBodyRow } from './nodeFrame';
 import { Caption, NodeShell, PortCell, Ports, deselect } from './NodeShell';
 import { ValueInput } from './ValueInput';
 import { useBankValues, useSnapshot } from './useBankValues';

@@ -1,8 +1,8 @@
 // Widgets of the nodes without values: plain nodes, single operations, T connections and feedback.
 import { CloseOutlined, LeftOutlined, ReloadOutlined, RightOutlined } from '@ant-design/icons';
 import type { ReactNode } from 'react';
-import type { NodeWidgetProps } from '../nodeWidgetRegistry';
-import { NodeBodyRow } from '../nodeFrame';
+import type { NodeWidgetProps } from './nodeWidgetRegistry';
+import { NodeBodyRow } from './nodeFrame';
 import { NodeShell, Ports } from './NodeShell';
 import { singleIconOperation } from './widgetLogic';
 

@@ -1,7 +1,7 @@
 // The shown values of a widget: the creation snapshot at mount, reloaded from the node whenever its
 // active bank differs from the one they were last loaded for (the first drawing included).
 import { useRef, useState } from 'react';
-import type { CommonNode } from '../CommonNode';
+import type { CommonNode } from '../model/CommonNode';
 
 export function useBankValues<T>(node: CommonNode, snapshot: () => T, reload: (current: T) => T): [T, (next: T) => void, string] {
   const [values, setValues] = useState<T>(snapshot);

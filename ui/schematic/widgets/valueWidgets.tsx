@@ -2,12 +2,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button, Checkbox, Radio, Select, Slider } from 'antd';
 import { AudioMutedOutlined, DoubleLeftOutlined, DoubleRightOutlined, SoundOutlined } from '@ant-design/icons';
-import type { NodeWidgetProps } from '../nodeWidgetRegistry';
-import type { Clip, Logic, Mix, Mute, Shift, Volume } from '../nodes';
-import type { CommonNode } from '../CommonNode';
-import { NodeBodyRow } from '../nodeFrame';
-import { roundDecimal, valueInputWidth } from '../formValues';
-import { NODE_EVENTS } from '../types';
+import type { NodeWidgetProps } from './nodeWidgetRegistry';
+import type { Clip, Logic, Mix, Mute, Shift, Volume } from '../model/nodes';
+import type { CommonNode } from '../model/CommonNode';
+import { NodeBodyRow } from './nodeFrame';
+import { roundDecimal, valueInputWidth } from '../formRows/formValues';
+import { NODE_EVENTS } from '../model/types';
 import { Caption, NodeShell, Ports, deselect } from './NodeShell';
 import { ValueInput } from './ValueInput';
 import { GATE_GLYPHS, GainMarkGlyph } from './glyphs';

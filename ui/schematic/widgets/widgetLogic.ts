@@ -1,6 +1,6 @@
 // The rules of the node widgets that are more than drawing: shift direction, volume gain range, the
 // mixer's enable boxes, the Output channel list, the single-icon operation and the small value rules.
-import { BANK_NAMES, type WdspBankName } from '../types';
+import { BANK_NAMES, type WdspBankName } from '../model/types';
 
 /** The signed shift amount: |v| for direction 0 (left), −|v| for direction 1 (right). */
 export function shiftValue(direction: number, value: number | string | null | undefined): number {

@@ -4,12 +4,12 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { createAppStore } from '../../store';
 import { stubMatchMedia } from '../../testing/jsdom';
-import type { CommonNode } from '../CommonNode';
-import { NODE_FACTORIES } from '../factories';
-import { PlainNodeWidget, getNodeWidget } from '../nodeWidgetRegistry';
-import { setSafeLoadLater, type SafeLoadValues } from '../safeLoadHook';
-import { testSchematic } from '../testSchematic';
-import { NODE_EVENTS, type WdspBankName } from '../types';
+import type { CommonNode } from '../model/CommonNode';
+import { NODE_FACTORIES } from '../canvas/factories';
+import { PlainNodeWidget, getNodeWidget } from './nodeWidgetRegistry';
+import { setSafeLoadLater, type SafeLoadValues } from '../model/safeLoadHook';
+import { testSchematic } from '../model/testSchematic';
+import { NODE_EVENTS, type WdspBankName } from '../model/types';
 import './index';
 
 stubMatchMedia();

@@ -1,0 +1,1 @@
+export type { InstructionRecord } from '../../store/instructionRecord';

@@ -1,1 +1,0 @@
-export type { InstructionRecord } from '../store/instructionRecord';
