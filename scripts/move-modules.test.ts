@@ -26,6 +26,9 @@ const files: Record<string, string> = {
   'ui/b/z.ts': '',
   'ui/b/index.ts': "import '../a/y';",
   'e2e/t.ts': "import '../ui/a/x'; import '../ui/a/stays';",
+  // Moved before, and named by its old place in code merged since.
+  'ui/c/gone.ts': '',
+  'ui/b/late.ts': "import { g } from '../a/gone.js';",
 };
 
 beforeAll(async () => {
@@ -58,6 +61,11 @@ describe('module moves', () => {
     expect(out.get('ui/a/stays.ts')).toBe("export { y } from '../c/y';");
     expect(out.get('ui/b/index.ts')).toBe("import '../c/y';");
     expect(out.get('e2e/t.ts')).toBe("import '../ui/a/room/x'; import '../ui/a/stays';");
+  });
+
+  it('mends a path to the old place of a file moved already', () => {
+    const out = rewrittenSources(root, readPlan('ui/a/gone.ts ui/c/gone.ts'));
+    expect([...out]).toEqual([['ui/b/late.ts', "import { g } from '../c/gone.js';"]]);
   });
 
   it('refuses a plan line that does not name two paths', () => {

@@ -1,6 +1,7 @@
 // Moves source files with `git mv` and rewrites every relative module path that names them, in the moved
 // files and in the rest of the tree, so that a move commit holds nothing but the moves and their import fixes.
-// Usage: npx tsx scripts/move-modules.ts <plan>   (the plan: one "old/path new/path" per line, from the root)
+// Usage: npx tsx scripts/move-modules.ts <plan>   (the plan: one "old/path new/path" per line, from the root).
+// Run again with the same plan after merging code written before the move, it mends that code's paths.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -48,14 +49,17 @@ function moduleLiterals(source: ts.SourceFile): ts.StringLiteralLike[] {
 
 const isFile = (abs: string) => existsSync(abs) && statSync(abs).isFile();
 
-/** The file a specifier names, and how it was written: as is, without its extension, with .js for .ts, or as a folder. */
-function resolveSpecifier(abs: string): { file: string; style: 'exact' | 'bare' | 'js' | 'folder' } | undefined {
-  if (isFile(abs)) return { file: abs, style: 'exact' };
-  for (const ext of ['.ts', '.tsx', '.mjs', '.js']) if (isFile(abs + ext)) return { file: abs + ext, style: 'bare' };
+/**
+ * The file a specifier names, and how it was written: as is, without its extension, with .js for .ts, or as a
+ * folder. `exists` says which files are there.
+ */
+function resolveSpecifier(abs: string, exists: (file: string) => boolean): { file: string; style: 'exact' | 'bare' | 'js' | 'folder' } | undefined {
+  if (exists(abs)) return { file: abs, style: 'exact' };
+  for (const ext of ['.ts', '.tsx', '.mjs', '.js']) if (exists(abs + ext)) return { file: abs + ext, style: 'bare' };
   if (/\.js$/.test(abs)) {
-    for (const ext of ['.ts', '.tsx']) if (isFile(abs.replace(/\.js$/, ext))) return { file: abs.replace(/\.js$/, ext), style: 'js' };
+    for (const ext of ['.ts', '.tsx']) if (exists(abs.replace(/\.js$/, ext))) return { file: abs.replace(/\.js$/, ext), style: 'js' };
   }
-  for (const index of ['index.ts', 'index.tsx']) if (isFile(join(abs, index))) return { file: join(abs, index), style: 'folder' };
+  for (const index of ['index.ts', 'index.tsx']) if (exists(join(abs, index))) return { file: join(abs, index), style: 'folder' };
   return undefined;
 }
 
@@ -80,7 +84,8 @@ export function rewrittenSources(root: string, plan: Plan): Map<string, string> 
     const edits: { start: number; end: number; text: string }[] = [];
     for (const literal of moduleLiterals(source)) {
       const [path, query = ''] = literal.text.split(/(?=\?)/);
-      const found = resolveSpecifier(resolve(dirname(abs), path));
+      // A path to a file's old place (code written before the move and merged after it) counts as naming it.
+      const found = resolveSpecifier(resolve(dirname(abs), path), isFile) ?? resolveSpecifier(resolve(dirname(abs), path), (f) => moved.has(f));
       if (!found || (!moved.has(abs) && !moved.has(found.file))) continue;
       const spec = writeSpecifier(dirname(newPlace(abs)), newPlace(found.file), found.style) + query;
       if (spec !== literal.text) edits.push({ start: literal.getStart() + 1, end: literal.getEnd() - 1, text: spec });
@@ -110,10 +115,12 @@ function main(): void {
   const planFile = process.argv[2];
   if (!planFile) throw new Error('usage: npx tsx scripts/move-modules.ts <plan>');
   const plan = readPlan(readFileSync(planFile, 'utf8'));
-  for (const [from] of plan) if (!isFile(resolve(root, from))) throw new Error(`No such file: ${from}`);
+  // Moves done already are left as they are; run again after a merge, the plan mends paths to the old places.
+  const done = plan.filter(([from, to]) => !isFile(resolve(root, from)) && isFile(resolve(root, to)));
+  for (const [from] of plan) if (!done.some(([f]) => f === from) && !isFile(resolve(root, from))) throw new Error(`No such file: ${from}`);
   const sources = rewrittenSources(root, plan);
   for (const [rel, text] of sources) writeFileSync(resolve(root, rel), text);
-  for (const [from, to] of plan) {
+  for (const [from, to] of plan.filter((pair) => !done.includes(pair))) {
     mkdirSync(dirname(resolve(root, to)), { recursive: true });
     execFileSync('git', ['mv', from, to], { cwd: root });
   }

@@ -1,3 +1,4 @@
+// Room autoIir: the automatic IIR fit of a biquad node and its tab in the filter designer.
 // Automatic IIR fitting of a biquad node: the entry kept per node and WDSP bank, the fit request, the
 // checks of uploaded curves and the handling of the fit's answer.
 import { notice } from '../../../src/common/reporting';

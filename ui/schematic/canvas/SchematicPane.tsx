@@ -1,3 +1,4 @@
+// Room canvas: the diagram engine, the canvas with its layers, links and grid, the component tray, canvas edits.
 // The schematic pane: 65 % of the window's height, the full width, around the body.
 import { SchematicBody, type SchematicBodyProps } from './SchematicBody';
 

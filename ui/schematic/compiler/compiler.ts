@@ -1,3 +1,4 @@
+// Room compiler: the schematic compiler, its refusal texts and the instruction records it makes.
 // Compiles the schematic of one WDSP bank into the instruction list the backend assembles.
 import type { DiagramModel } from '@projectstorm/react-diagrams';
 import { DEVICE_TABLE, isDeviceType } from '../../device/deviceTable';

@@ -1,3 +1,4 @@
+// Room dialogs: the nodes' settings dialogs (biquad, expander, limiter) and the canvas lock while one is open.
 // The biquad node's settings: the filter designer on the node's active bank, with the automatic fitting
 // tab from four filters on. Opening it freezes the canvas; closing it puts the canvas back.
 import { useEffect, useMemo, useRef, useState } from 'react';

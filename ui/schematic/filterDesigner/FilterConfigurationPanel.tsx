@@ -1,3 +1,4 @@
+// Room filterDesigner: the filter designer of biquad nodes and of the EQ page.
 // The filter designer: the magnitude and phase charts of a filter set, a card per filter, the filter count,
 // filter file import and export, and a target curve laid over the charts.
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';

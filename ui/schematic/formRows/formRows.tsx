@@ -1,3 +1,4 @@
+// Room formRows: the labelled form rows and their number rules, shared with the register and EQ pages.
 // Labelled form rows shared by node widgets, their settings dialogs, the filter designer and the register
 // pages: a label with its tooltip, and one control.
 import { cloneElement, isValidElement, memo, useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';

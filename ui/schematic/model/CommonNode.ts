@@ -1,3 +1,4 @@
+// Room model: the diagram model: node, port and link classes, parameters, the component library, node making.
 import {
   NodeModel,
   PortModelAlignment,

@@ -1,3 +1,4 @@
+// Room widgets: the node widgets, their frame, caption and ports, and the registry of which widget draws a node.
 // Every node type's widget, registered with the factories' widget registry.
 import { setNodeWidget, type NodeWidgetComponent } from './nodeWidgetRegistry';
 import { BIQNodeWidget } from './BIQNodeWidget';
