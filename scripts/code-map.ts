@@ -1,6 +1,6 @@
 // Two views of the source for reviews: `imports` prints the folder-to-folder import graph of the non-test code
-// and flags any edge against the page's layer order; `functions [count]` lists the largest functions by lines.
-// Run with `npx tsx scripts/code-map.ts imports` or `npx tsx scripts/code-map.ts functions 20`.
+// and flags any edge against the page's layer order; `functions [count] [path part]` lists the largest functions
+// by lines. Run with `npx tsx scripts/code-map.ts imports` or `npx tsx scripts/code-map.ts functions 20 main/`.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -85,9 +85,9 @@ function functionName(node: ts.Node): string {
   return '(anonymous)';
 }
 
-function largestFunctions(count: number): string[] {
+function largestFunctions(count: number, only = ''): string[] {
   const found: { lines: number; where: string }[] = [];
-  for (const file of SOURCE_DIRS.flatMap(sourceFiles).filter((f) => !isTest(f))) {
+  for (const file of SOURCE_DIRS.flatMap(sourceFiles).filter((f) => !isTest(f) && f.includes(only))) {
     const source = parse(file);
     const visit = (node: ts.Node): void => {
       if (ts.isFunctionLike(node) && (node as { body?: ts.Node }).body) {
@@ -105,10 +105,10 @@ function largestFunctions(count: number): string[] {
     .map((f) => `${String(f.lines).padStart(5)}  ${f.where}`);
 }
 
-const [what, n] = process.argv.slice(2);
+const [what, n, only] = process.argv.slice(2);
 if (what === 'imports') console.log(importGraph().join('\n'));
-else if (what === 'functions') console.log(largestFunctions(Number(n) || 20).join('\n'));
+else if (what === 'functions') console.log(largestFunctions(Number(n) || 20, only).join('\n'));
 else {
-  console.error('usage: tsx scripts/code-map.ts imports | functions [count]');
+  console.error('usage: tsx scripts/code-map.ts imports | functions [count] [path part]');
   process.exit(2);
 }

@@ -1,6 +1,6 @@
 // One response curve of a filter set over a logarithmic frequency axis, with the target curve beside it.
 // Drag across the plot or type the axis limits to zoom; "Restore" shows the whole curve again.
-import { memo, useId, useMemo, useRef, useState } from 'react';
+import { createContext, memo, useContext, useId, useMemo, useRef, useState } from 'react';
 import { Button, Divider, InputNumber, Tooltip } from 'antd';
 import { ReloadOutlined } from '@ant-design/icons';
 import {
@@ -58,11 +58,24 @@ function labelOf(state: MouseHandlerDataParam | undefined): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+interface Shown {
+  rows: readonly ChartRow[];
+  keys: readonly string[];
+  xKey: string;
+  markers: readonly ReferenceMarker[];
+  view: ChartView;
+}
+
+// The newest curves reach the layers drawn inside the kit's chart through this, so a curve change draws
+// those layers again and passes the kit's chart by.
+const ShownCurves = createContext<Shown>({ rows: [], keys: [], xKey: 'freq', markers: [], view: { left: 0, right: 0, bottom: 0, top: 0, ticks: [] } });
+
 /**
  * The reference dots in one layer over the lines. The kit's own reference dot reports itself to the chart on
  * every drawing, and each report redraws the whole chart again: a dozen of them made a curve change slow.
  */
-function ReferenceDots({ markers, view }: { markers: readonly ReferenceMarker[]; view: ChartView }) {
+function ReferenceDots() {
+  const { markers, view } = useContext(ShownCurves);
   const xScale = useXAxisScale();
   const yScale = useYAxisScale();
   if (!xScale || !yScale) return null;
@@ -95,7 +108,8 @@ const seriesDash = (i: number) => (i === 0 ? undefined : '4 1');
  * The curves of the newest rows, drawn over the kit's axes. The kit takes new rows in two passes of its
  * own store, so it is handed them only while the pointer is over the chart, for its tooltip and hover dots.
  */
-const Curves = memo(function Curves({ rows, keys, xKey }: { rows: readonly ChartRow[]; keys: readonly string[]; xKey: string }) {
+function Curves() {
+  const { rows, keys, xKey } = useContext(ShownCurves);
   const xScale = useXAxisScale();
   const yScale = useYAxisScale();
   const area = usePlotArea();
@@ -125,7 +139,7 @@ const Curves = memo(function Curves({ rows, keys, xKey }: { rows: readonly Chart
       </g>
     </ZIndexLayer>
   );
-});
+}
 
 function ResponseChartView({ data, width, height, domain, xKey = 'freq', xScale, ticks, referenceFrequencies }: ResponseChartProps) {
   const rows = data as readonly ChartRow[];
@@ -226,20 +240,17 @@ function ResponseChartView({ data, width, height, domain, xKey = 'freq', xScale,
   );
   const yAxis = useMemo(() => <YAxis type="number" domain={yDomain} allowDataOverflow width={50} />, [yDomain]);
 
-  const onUp = () => {
-    const zoomed = drag.active ? dragZoom(view, rows, ticks, drag.start, drag.end, xKey) : null;
-    if (zoomed) setView(zoomed);
-    setDrag(NO_DRAG);
-  };
-
-  return (
-    <div
-      className="response-chart"
-      style={{ userSelect: 'none', contain: 'layout paint' }}
-      onPointerEnter={() => setPointed(true)}
-      onPointerLeave={() => setPointed(false)}
-    >
-      {controls}
+  const shown = useMemo<Shown>(() => ({ rows, keys, xKey, markers, view }), [rows, keys, xKey, markers, view]);
+  const zoomInputs = useRef({ view, rows, setView });
+  zoomInputs.current = { view, rows, setView };
+  const chart = useMemo(() => {
+    const onUp = () => {
+      const { view: v, rows: r, setView: set } = zoomInputs.current;
+      const zoomed = drag.active ? dragZoom(v, r, ticks, drag.start, drag.end, xKey) : null;
+      if (zoomed) set(zoomed);
+      setDrag(NO_DRAG);
+    };
+    return (
       <LineChart
         width={width}
         height={height}
@@ -262,10 +273,22 @@ function ResponseChartView({ data, width, height, domain, xKey = 'freq', xScale,
         {TOOLTIP}
         {LEGEND}
         {lines}
-        <Curves rows={rows} keys={keys} xKey={xKey} />
-        <ReferenceDots markers={markers} view={view} />
+        <Curves />
+        <ReferenceDots />
         {drag.active && drag.start !== null && drag.end !== null ? <ReferenceArea x1={drag.start} x2={drag.end} strokeOpacity={0.3} fillOpacity={0.3} /> : null}
       </LineChart>
+    );
+  }, [width, height, chartRows, xAxis, yAxis, lines, drag, ticks, xKey]);
+
+  return (
+    <div
+      className="response-chart"
+      style={{ userSelect: 'none', contain: 'layout paint' }}
+      onPointerEnter={() => setPointed(true)}
+      onPointerLeave={() => setPointed(false)}
+    >
+      {controls}
+      <ShownCurves.Provider value={shown}>{chart}</ShownCurves.Provider>
     </div>
   );
 }

@@ -1,11 +1,11 @@
 // One filter of the designer: its band editor (switches, type, settings or coefficients) and the table of
 // its effective coefficients.
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Button, Divider, InputNumber, Switch, Table, Tabs, Tooltip } from 'antd';
+import { Button, Divider, InputNumber, Switch, Table, Tabs } from 'antd';
 import { CopyOutlined } from '@ant-design/icons';
 import { LABEL_MARGIN_STYLE } from '../../filters/constants';
 import type { FilterCardView, FilterSetting } from '../../filters/filterEdits';
-import { SelectRow, SliderInputRow, type RowOption } from '../formRows/formRows';
+import { LazyTooltip, SelectRow, SliderInputRow, type RowOption } from '../formRows/formRows';
 
 export interface FilterCardActions {
   setEnabled(index: number, enabled: boolean): void;
@@ -81,12 +81,13 @@ export function FilterBandEditor({ index, view, fs, filterOptions, actions }: Fi
   return (
     <div className="filter-band-editor" style={{ width: 270 }}>
       <div className="band-editor-header" style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-        <Tooltip title={view.bypassed ? 'Bypassed' : 'Enabled'}>
+        {/* Lazy tooltips: every edit of the filter draws the card again, and the kit's tooltips are its dearest part. */}
+        <LazyTooltip title={view.bypassed ? 'Bypassed' : 'Enabled'}>
           <Switch size="small" className="filter-enable" checked={!view.bypassed} onChange={(on) => actions.setEnabled(index, on)} />
-        </Tooltip>
-        <Tooltip title={view.phaseShifted ? 'Phase shifted 180 DEG' : 'In phase'}>
+        </LazyTooltip>
+        <LazyTooltip title={view.phaseShifted ? 'Phase shifted 180 DEG' : 'In phase'}>
           <Switch size="small" className="filter-phase" checked={!view.phaseShifted} onChange={(on) => actions.setInPhase(index, on)} />
-        </Tooltip>
+        </LazyTooltip>
         <Divider type="vertical" style={LABEL_MARGIN_STYLE} />
         <SelectRow
           name="Type"
@@ -135,9 +136,9 @@ function FilterCardView({ index, view, fs, filterOptions, actions }: FilterCardP
       <div className="filter-card" data-filter-index={index} style={{ width: 280, contain: 'layout paint' }}>
         <Divider orientation="left" plain style={{ margin: '4px 0' }}>
           <span className="filter-card-title">{`Filter ${index + 1}`}</span>
-          <Tooltip title="Click to clone the filter">
+          <LazyTooltip title="Click to clone the filter">
             <Button type="text" size="small" className="filter-clone" icon={<CopyOutlined />} onClick={() => actions.clone(index)} />
-          </Tooltip>
+          </LazyTooltip>
         </Divider>
         <Tabs
           type="card"

@@ -1,7 +1,7 @@
 // Room formRows: the labelled form rows and their number rules, shared with the register and EQ pages.
 // Labelled form rows shared by node widgets, their settings dialogs, the filter designer and the register
 // pages: a label with its tooltip, and one control.
-import { cloneElement, isValidElement, memo, useContext, useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { cloneElement, isValidElement, memo, useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import {
   Checkbox,
   ConfigProvider,
@@ -356,8 +356,9 @@ function SliderInputRowView({
   // The handle follows the pointer while dragging; only the release is reported.
   const [dragged, setDragged] = useState<number | null>(null);
   useEffect(() => setDragged(null), [value]);
-  const marks = Object.fromEntries(
-    sliderMarks(min, max).map((m) => [m, { label: <span style={{ fontSize: markerFontSize }}>{m}</span> }]),
+  const marks = useMemo(
+    () => Object.fromEntries(sliderMarks(min, max).map((m) => [m, { label: <span style={{ fontSize: markerFontSize }}>{m}</span> }])),
+    [min, max, markerFontSize],
   );
   const commit = (v: number | null | undefined) => {
     if (typeof v === 'number' && !Number.isNaN(v)) onChange?.(v);
@@ -365,7 +366,8 @@ function SliderInputRowView({
   return (
     <div className="form-row slider-input-row" data-row-name={name} style={{ paddingTop: 5, paddingBottom: 5 }}>
       <div>
-        <RowLabel name={name} label={label} tip={format} fontSize={labelFontSize} />
+        {/* Lazy tooltips: a committed value draws the row again, and the kit's tooltips are its dearest part. */}
+        <RowLabel name={name} label={label} tip={format} fontSize={labelFontSize} lazy />
       </div>
       <div style={{ width: sliderWidth ?? '125px', height: 15, paddingLeft: sliderLeft, paddingBottom: 50 }}>
         <Slider
@@ -383,7 +385,7 @@ function SliderInputRowView({
           }}
         />
       </div>
-      <Tooltip placement="bottomRight" color={TOOLTIP_GREY} title={format}>
+      <LazyTooltip placement="bottomRight" color={TOOLTIP_GREY} title={format}>
         <InputNumber
           size="small"
           min={min}
@@ -395,7 +397,7 @@ function SliderInputRowView({
           onBlur={(e) => commit(sliderTextValue(e.target.value, min, max))}
           onStep={(v) => commit(typeof v === 'number' ? roundDecimal(v, 17) : undefined)}
         />
-      </Tooltip>
+      </LazyTooltip>
     </div>
   );
 }
