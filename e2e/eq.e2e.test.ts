@@ -167,6 +167,8 @@ describe('the EQ page with the real host and backend', () => {
     await expect.poll(() => page.locator('.magnitude-chart .recharts-legend-item').allTextContents()).toEqual(['Amplitude']);
     await expect.poll(() => dotColours('magnitude')).toEqual({ [BLUE]: 11 });
     expect(await dotColours('phase')).toEqual({ [BLUE]: 11 });
+    // The removed item animates out; the next test's locators must not meet it.
+    await expect.poll(() => page.locator('.target-upload .ant-upload-list-item').count()).toBe(0);
     await screenshot(page, 'eq-target-removed');
   });
 

@@ -44,8 +44,9 @@ describe('large flash work in the page', () => {
     // From a file: the browser reads it from its path instead of taking 26 MB through the driver.
     const file = join(app.dir, 'firmware.hex');
     await writeFile(file, text);
-    await page.locator('.flash-page input[type="file"]').setInputFiles(file);
-    await expect.poll(() => page.locator('#flashProgramButton').isEnabled()).toBe(true);
+    // Taking 26 MB in and checking every line may outlast the default waits on a loaded machine.
+    await page.locator('.flash-page input[type="file"]').setInputFiles(file, { timeout: LONG });
+    await expect.poll(() => page.locator('#flashProgramButton').isEnabled(), { timeout: LONG, interval: 500 }).toBe(true);
     await clearNotices(page);
     await recordNotices(page);
     await page.locator('#flashProgramButton').click();
