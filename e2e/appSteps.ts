@@ -1,9 +1,9 @@
 // Steps the application tests take alike: a host started on a project path of its own, the notices shown,
 // the project file, the host menu, and the target connection drawer.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startHost, type HostRun, type SimBoardSetting } from './appHost';
@@ -131,3 +131,45 @@ export async function linkPorts(page: Page, fromNode: string, fromPort: string, 
   await page.mouse.move(b.x, b.y, { steps: 5 });
   await page.mouse.up();
 }
+
+/** The application header showing just the text. */
+export const header = (page: Page, text: string) => page.locator('.app-header').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
+
+/**
+ * Makes a new Tamo project, closes it, turns Flash Programming on in its file and opens it again from the
+ * recent list by its name, until the flash entry shows.
+ */
+export async function openFlashProject(page: Page, projectPath: string, name: string): Promise<void> {
+  await page.locator('#create-new-project').click();
+  await page.locator('#OK').click();
+  await header(page, 'Tamo').waitFor();
+  await menu(page, 'Project', 'Close Project');
+  await page.getByText('Welcome', { exact: true }).waitFor();
+  const doc = await readProjectFile(projectPath);
+  (doc.activeFeatures as Record<string, unknown>).flashProgramming = true;
+  await writeFile(projectPath, gzipSync(JSON.stringify(doc)));
+  await page.locator('.recent-open', { hasText: name }).click();
+  await header(page, 'Tamo').waitFor();
+  await page.locator('#Tamo-flash').waitFor();
+}
+
+/** Shows the flash page and connects the flash, until its switch is on. */
+export async function connectFlash(page: Page): Promise<void> {
+  await page.locator('#Tamo-flash').click();
+  await page.locator('.checkFlashConnection').click();
+  await page.locator('.checkFlashConnection[aria-checked="true"]').waitFor();
+}
+
+/**
+ * Chooses a 50 MB file made in the page (the test's connection would take long to carry it to the file chooser)
+ * in the file input; gives the page's clock when the change was sent.
+ */
+export const chooseHugeFileInPage = (input: Locator): Promise<number> =>
+  input.evaluate((el: HTMLInputElement) => {
+    const chosen = new DataTransfer();
+    chosen.items.add(new File([new Uint8Array(50_000_000).fill(0x30)], 'huge.csv', { type: 'text/csv' }));
+    el.files = chosen.files;
+    const at = performance.now();
+    el.dispatchEvent(new Event('change', { bubbles: true }));
+    return at;
+  });

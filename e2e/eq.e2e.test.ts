@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { cSyntaxErrors } from '../ui/codegen/testGcc';
 import { screenshot } from './harness';
 import { sim, type HostRun } from './appHost';
-import { menu as hostMenu, pageErrors, readProjectFile, startApp, stopApp, type AppRun } from './appSteps';
+import { chooseHugeFileInPage, menu as hostMenu, pageErrors, readProjectFile, startApp, stopApp, type AppRun } from './appSteps';
 
 const SERIAL = 'TAMO-EQ-1';
 
@@ -174,15 +174,7 @@ describe('the EQ page with the real host and backend', () => {
 
   it('refuses a 50 MB target file at once, unread, with the reason', async () => {
     const message = "The file holds 50.0 MB, more than the 2 MB a curve of at most 20000 points takes. The file won't be used";
-    // Made in the page: the test's connection would take long to carry 50 MB to the file chooser.
-    const started = await page.locator('.target-upload input[type="file"]').evaluate((input: HTMLInputElement) => {
-      const chosen = new DataTransfer();
-      chosen.items.add(new File([new Uint8Array(50_000_000).fill(0x30)], 'huge.csv', { type: 'text/csv' }));
-      input.files = chosen.files;
-      const at = performance.now();
-      input.dispatchEvent(new Event('change', { bubbles: true }));
-      return at;
-    });
+    const started = await chooseHugeFileInPage(page.locator('.target-upload input[type="file"]'));
     await expect.poll(() => noticeTexts(), { timeout: 2000 }).toContain(message);
     const took = (await page.evaluate(() => performance.now())) - started;
     await expect.poll(() => page.locator('.target-upload .ant-upload-list-item-error').count()).toBe(1);

@@ -2,12 +2,12 @@
 // and a project that carries the trace log of two 10 MiB programs saved and opened again.
 import { readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './harness';
 import { sim, type HostRun } from './appHost';
-import { clearNotices, connectTarget, menu, pageErrors, recordNotices, seenNotices, shownNotice, startApp, stopApp, type AppRun } from './appSteps';
+import { clearNotices, connectFlash, connectTarget, header, menu, openFlashProject, pageErrors, recordNotices, seenNotices, shownNotice, startApp, stopApp, type AppRun } from './appSteps';
 
 const SERIAL = 'TAMO-BIG-1';
 const IMAGE_BYTES = 10 * 1024 * 1024;
@@ -25,8 +25,6 @@ function image(seed: number) {
     group: (at: number) => word(at / 4).toString(16).padStart(8, '0'),
   };
 }
-
-const header = (page: Page, text: string) => page.locator('.app-header').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
 
 describe('large flash work in the page', () => {
   let app: AppRun;
@@ -63,20 +61,9 @@ describe('large flash work in the page', () => {
   afterAll(() => stopApp(app));
 
   it('opens a project with Flash Programming and connects the flash', async () => {
-    await page.locator('#create-new-project').click();
-    await page.locator('#OK').click();
-    await header(page, 'Tamo').waitFor();
-    await menu(page, 'Project', 'Close Project');
-    await page.getByText('Welcome', { exact: true }).waitFor();
-    const doc = JSON.parse(gunzipSync(await readFile(projectPath)).toString('utf8'));
-    doc.activeFeatures.flashProgramming = true;
-    await writeFile(projectPath, gzipSync(JSON.stringify(doc)));
-    await page.locator('.recent-open', { hasText: 'flash-large' }).click();
-    await page.locator('#Tamo-flash').waitFor();
+    await openFlashProject(page, projectPath, 'flash-large');
     await connectTarget(page);
-    await page.locator('#Tamo-flash').click();
-    await page.locator('.checkFlashConnection').click();
-    await page.locator('.checkFlashConnection[aria-checked="true"]').waitFor();
+    await connectFlash(page);
   });
 
   it('programs a 10 MiB image', { timeout: LONG }, async () => {

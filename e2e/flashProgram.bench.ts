@@ -1,13 +1,12 @@
 // Page Program of an image in the running application (headless Chromium): from the click on "Program" to
 // its final notice, against the same requests (block erases, then pages), as the browser recorded them, sent
 // by bare fetch calls from the same page to the same service, in alternating runs.
-import { readFile, writeFile } from 'node:fs/promises';
-import { gunzipSync, gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { reportRatio } from '../scripts/benchReport';
 import { flashProgramPlan } from '../ui/pages/tools/flashModel';
 import { backendUrl, sim } from './appHost';
-import { closeConnectionDrawer, menu, openConnectionDrawer, startApp, stopApp } from './appSteps';
+import { clickToNotice } from './benchSteps';
+import { closeConnectionDrawer, connectFlash, openConnectionDrawer, openFlashProject, startApp, stopApp } from './appSteps';
 import { mainThreadOf, mainThreadReason, recordPageRequests, requestKinds, sendBareInPage, type MainThread } from './pageRequests';
 
 const BYTES = 256 * 1024;
@@ -18,52 +17,20 @@ const SERIAL = 'TAMO-BENCH-1';
 const DONE = 'Program Flash successfully.';
 
 /** Milliseconds, in the page's clock, from the click on "Program" to the final notice. */
-async function pageProgram(page: Page): Promise<number> {
-  const timed = page.evaluate(
-    (done) =>
-      new Promise<number>((resolve) => {
-        let start = 0;
-        document.addEventListener('click', () => (start = performance.now()), { capture: true, once: true });
-        const seen = new Set(document.querySelectorAll('.ant-message-notice'));
-        const observer = new MutationObserver(() => {
-          for (const el of document.querySelectorAll('.ant-message-notice')) {
-            if (!seen.has(el) && el.textContent?.includes(done)) {
-              observer.disconnect();
-              resolve(performance.now() - start);
-              return;
-            }
-          }
-        });
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-      }),
-    DONE,
-  );
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
-  await page.locator('#flashProgramButton').click();
-  return timed;
+function pageProgram(page: Page): Promise<number> {
+  return clickToNotice(page, DONE, () => page.locator('#flashProgramButton').click());
 }
 
 async function main(): Promise<void> {
   const app = await startApp('flash-bench', [{ device: 'Tamo', serialNumber: SERIAL }]);
   try {
     const { page, run, projectPath } = app;
-    await page.locator('#create-new-project').click();
-    await page.locator('#OK').click();
-    await page.locator('.app-header', { hasText: 'Tamo' }).waitFor();
-    await menu(page, 'Project', 'Close Project');
-    await page.getByText('Welcome', { exact: true }).waitFor();
-    const doc = JSON.parse(gunzipSync(await readFile(projectPath)).toString('utf8'));
-    doc.activeFeatures.flashProgramming = true;
-    await writeFile(projectPath, gzipSync(JSON.stringify(doc)));
-    await page.locator('.recent-open', { hasText: 'flash-bench' }).click();
-    await page.locator('#Tamo-flash').waitFor();
+    await openFlashProject(page, projectPath, 'flash-bench');
     await openConnectionDrawer(page);
     await page.locator('#connectSwitch[aria-checked="false"]').click();
     await page.locator('#connectSwitch[aria-checked="true"]').waitFor();
     await closeConnectionDrawer(page);
-    await page.locator('#Tamo-flash').click();
-    await page.locator('.checkFlashConnection').click();
-    await page.locator('.checkFlashConnection[aria-checked="true"]').waitFor();
+    await connectFlash(page);
 
     const words = Array.from({ length: BYTES / 4 }, (_, i) => ((i * 0x9e3779b1) >>> 0).toString(16).padStart(8, '0'));
     await page.locator('.flash-page input[type="file"]').setInputFiles({ name: 'firmware.hex', mimeType: 'text/plain', buffer: Buffer.from(words.join('\n')) });

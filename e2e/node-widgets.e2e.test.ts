@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { RESULTS_DIR, screenshot } from './harness';
 import { sim, type HostRun } from './appHost';
-import { dragFromTray as trayDrag, linkPorts, pageErrors, readProjectFile, recordNotices, schematicNode, seenNotices as noticesSeen, startApp, stopApp, type AppRun } from './appSteps';
+import { chooseHugeFileInPage, dragFromTray as trayDrag, linkPorts, pageErrors, readProjectFile, recordNotices, schematicNode, seenNotices as noticesSeen, startApp, stopApp, type AppRun } from './appSteps';
 
 const SERIAL = 'TAMO-NODES-1';
 const TARGET_CSV = join(import.meta.dirname, 'fixtures', 'target-200.csv');
@@ -491,17 +491,7 @@ describe('automatic IIR fitting of a biquad node', () => {
     const message = "The file holds 50.0 MB, more than the 2 MB a curve of at most 20000 points takes. The file won't be used";
     await openBiq();
     await dialog().getByText('Auto IIR Generation').click();
-    // Made in the page: the test's connection would take long to carry 50 MB to the file chooser.
-    const started = await dialog()
-      .locator('.auto-iir-secondary input[type="file"]')
-      .evaluate((input: HTMLInputElement) => {
-        const chosen = new DataTransfer();
-        chosen.items.add(new File([new Uint8Array(50_000_000).fill(0x30)], 'huge.csv', { type: 'text/csv' }));
-        input.files = chosen.files;
-        const at = performance.now();
-        input.dispatchEvent(new Event('change', { bubbles: true }));
-        return at;
-      });
+    const started = await chooseHugeFileInPage(dialog().locator('.auto-iir-secondary input[type="file"]'));
     await expect.poll(seenNotices, { timeout: 2000 }).toContain(message);
     expect((await page.evaluate(() => performance.now())) - started).toBeLessThan(2000);
     await expect.poll(() => dialog().locator('.auto-iir-secondary .ant-upload-list-item-error').count()).toBe(1);

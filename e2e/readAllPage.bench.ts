@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { reportRatio } from '../scripts/benchReport';
 import { backendUrl, startHost } from './appHost';
+import { connectInDrawer, openServedRegisters } from './benchSteps';
 import { launchBrowser } from './harness';
 import { mainThreadOf, mainThreadReason, recordPageRequests, requestKinds, sendBareInPage, type MainThread, type PageRequest } from './pageRequests';
 
@@ -45,21 +46,10 @@ async function main(): Promise<void> {
   try {
     const base = backendUrl(host);
     if (!base) throw new Error('the backend service did not say where it listens');
-    const { page } = await host.openServedPage(browser);
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    // The functions handed to the page are compiled with name keeping, which calls this helper.
-    await page.evaluate('window.__name = (f) => f');
-    await page.locator('#create-new-project').click();
-    await page.locator('#OK').click();
-    await page.locator('#Tamo-registers').click();
-    await page.locator('svg.block-diagram').waitFor();
+    const page = await openServedRegisters(host, browser);
     await page.locator('.register-tabs .ant-tabs-tab:nth-child(4) .ant-tabs-tab-btn').click();
     await page.locator('.register-page[data-page="DAC"] .register-grid[data-all-cards]').waitFor();
-    await page.locator('#openTargetConnection').click();
-    await page.locator('#connectSwitch').click();
-    await page.locator('#connectSwitch[aria-checked="true"]').waitFor();
-    await page.locator('.ant-drawer-mask').click({ position: { x: 100, y: 300 } });
-    await page.getByText('Connection settings').waitFor({ state: 'hidden' });
+    await connectInDrawer(page);
 
     const inPage: number[] = [];
     const barePage: number[] = [];

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { reportRatio } from '../scripts/benchReport';
 import { sendBare } from '../ui/testing/requests';
 import { backendUrl, sim, startHost } from './appHost';
+import { clickToNotice, connectInDrawer } from './benchSteps';
 import { mainThreadOf, mainThreadReason, recordPageRequests, requestKinds, sendBareInPage, type MainThread, type PageRequest } from './pageRequests';
 
 const RUNS = 7;
@@ -20,29 +21,7 @@ async function pageDownload(page: Page): Promise<number> {
   await page.locator('[data-host-menu-top="Download"]').click();
   const item = page.locator('.host-menu-item[data-label="Download All Registers Only..."]');
   await item.waitFor();
-  const timed = page.evaluate(
-    (done) =>
-      new Promise<number>((resolve) => {
-        let start = 0;
-        document.addEventListener('click', () => (start = performance.now()), { capture: true, once: true });
-        const seen = new Set(document.querySelectorAll('.ant-message-notice'));
-        const observer = new MutationObserver(() => {
-          for (const el of document.querySelectorAll('.ant-message-notice')) {
-            if (!seen.has(el) && el.textContent?.includes(done)) {
-              observer.disconnect();
-              resolve(performance.now() - start);
-              return;
-            }
-          }
-        });
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-      }),
-    DONE,
-  );
-  // The observer is in place before the click.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
-  await item.click();
-  return timed;
+  return clickToNotice(page, DONE, () => item.click());
 }
 
 async function main(): Promise<void> {
@@ -54,11 +33,7 @@ async function main(): Promise<void> {
     if (!base) throw new Error('the backend service did not say where it listens');
     await page.locator('#create-new-project').click();
     await page.locator('#OK').click();
-    await page.locator('#openTargetConnection').click();
-    await page.locator('#connectSwitch').click();
-    await page.locator('#connectSwitch[aria-checked="true"]').waitFor();
-    await page.locator('.ant-drawer-mask').click({ position: { x: 100, y: 300 } });
-    await page.getByText('Connection settings').waitFor({ state: 'hidden' });
+    await connectInDrawer(page);
 
     const inPage: number[] = [];
     const barePage: number[] = [];

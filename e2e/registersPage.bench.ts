@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from './harness';
 import { startHost } from './appHost';
+import { openServedRegisters } from './benchSteps';
 import { median, reportValue } from '../scripts/benchReport';
 
 const RUNS = 21;
@@ -113,14 +114,7 @@ async function main(): Promise<void> {
   const host = await startHost({ mode: 'served', boards: [{ device: 'Tamo', serialNumber: 'BENCH-TAMO' }], env: { INTEGRATION_ENV: join(dir, 'bench.tamoproj') } });
   const browser = await launchBrowser();
   try {
-    const { page } = await host.openServedPage(browser);
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    // The functions handed to the page are compiled with name keeping, which calls this helper.
-    await page.evaluate('window.__name = (f) => f');
-    await page.locator('#create-new-project').click();
-    await page.locator('#OK').click();
-    await page.locator('#Tamo-registers').click();
-    await page.locator('svg.block-diagram').waitFor();
+    const page = await openServedRegisters(host, browser);
 
     const dacTab = '.register-tabs .ant-tabs-tab:nth-child(4) .ant-tabs-tab-btn';
     const overviewTab = '.register-tabs .ant-tabs-tab:nth-child(1) .ant-tabs-tab-btn';

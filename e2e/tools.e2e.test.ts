@@ -1,7 +1,5 @@
 // The flash, TDSP and debug pages in the running application: the real host, its backend service and
 // simulated Tamo boards, one with a supported flash and one, plugged in later, with an unknown part.
-import { readFile, writeFile } from 'node:fs/promises';
-import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RESET_60000400_WRITES } from '../ui/pages/tools/testPage';
@@ -11,8 +9,8 @@ import {
   clearNotices,
   closeConnectionDrawer,
   connectTarget,
-  menu,
   openConnectionDrawer,
+  openFlashProject,
   shownNotice,
   startApp,
   stopApp,
@@ -34,8 +32,6 @@ function hexImage(count: number, seed: number): { text: string; bytes: number[] 
     bytes: words.flatMap((w) => [w & 0xff, (w >>> 8) & 0xff, (w >>> 16) & 0xff, w >>> 24]),
   };
 }
-
-const header = (page: Page, text: string) => page.locator('.app-header').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
 
 type LogEntry = { op: string; address?: string; value?: number; data?: number[]; eraseType?: number; offset?: number; length?: number };
 
@@ -65,17 +61,7 @@ describe('the flash, TDSP and debug pages', () => {
   afterAll(() => stopApp(app));
 
   it('offers Flash Programming for a project file that turns the feature on', async () => {
-    await page.locator('#create-new-project').click();
-    await page.locator('#OK').click();
-    await header(page, 'Tamo').waitFor();
-    await menu(page, 'Project', 'Close Project');
-    await page.getByText('Welcome', { exact: true }).waitFor();
-    const doc = JSON.parse(gunzipSync(await readFile(projectPath)).toString('utf8'));
-    doc.activeFeatures.flashProgramming = true;
-    await writeFile(projectPath, gzipSync(JSON.stringify(doc)));
-    await page.locator('.recent-open', { hasText: 'tools' }).click();
-    await header(page, 'Tamo').waitFor();
-    await page.locator('#Tamo-flash').waitFor();
+    await openFlashProject(page, projectPath, 'tools');
     await connectTarget(page);
   });
 
