@@ -64,6 +64,25 @@ function fullSize(device: 'Tamo' | 'Tamo-Lite', max: number) {
   return d;
 }
 
+type Scene = ReturnType<typeof diagram>;
+type Placed = ReturnType<Scene['add']>;
+
+/** A diamond after `last`: a T node, two branches and the mixer that joins them, which it returns. */
+function diamond(d: Scene, last: Placed, port: string): Placed {
+  const t = d.add('T Connection');
+  const a = d.add('Absolute Value');
+  const b = d.add('Invert');
+  const join = d.add('Multiple Control Mixer');
+  join.getPort('In 2')!.setLocked(true);
+  join.getPort('In 3')!.setLocked(true);
+  d.link(last, port, t, 'In 0');
+  d.link(t, 'Out 0', a, 'In 0');
+  d.link(t, 'Out 0', b, 'In 0');
+  d.link(a, 'Out 0', join, 'In 0');
+  d.link(b, 'Out 0', join, 'In 1');
+  return join;
+}
+
 /**
  * Exactly `total` nodes that compile without an instruction limit: `stages` diamonds (T, two branches,
  * joining mixer) spread along a chain of one-input nodes.
@@ -87,18 +106,7 @@ function mixed(total: number, stages: number) {
   for (let i = 0; i < length; i++) {
     if (i % gap === 0 && placed < stages) {
       placed++;
-      const t = d.add('T Connection');
-      const a = d.add('Absolute Value');
-      const b = d.add('Invert');
-      const join = d.add('Multiple Control Mixer');
-      join.getPort('In 2')!.setLocked(true);
-      join.getPort('In 3')!.setLocked(true);
-      d.link(last, port, t, 'In 0');
-      d.link(t, 'Out 0', a, 'In 0');
-      d.link(t, 'Out 0', b, 'In 0');
-      d.link(a, 'Out 0', join, 'In 0');
-      d.link(b, 'Out 0', join, 'In 1');
-      last = join;
+      last = diamond(d, last, port);
       port = 'Out 0';
     }
     chained(chain[i % 3]);
@@ -118,18 +126,7 @@ function diamonds500() {
   let last = adc;
   let port = '0';
   for (let i = 0; i < 62; i++) {
-    const t = d.add('T Connection');
-    const a = d.add('Absolute Value');
-    const b = d.add('Invert');
-    const join = d.add('Multiple Control Mixer');
-    join.getPort('In 2')!.setLocked(true);
-    join.getPort('In 3')!.setLocked(true);
-    d.link(last, port, t, 'In 0');
-    d.link(t, 'Out 0', a, 'In 0');
-    d.link(t, 'Out 0', b, 'In 0');
-    d.link(a, 'Out 0', join, 'In 0');
-    d.link(b, 'Out 0', join, 'In 1');
-    last = join;
+    last = diamond(d, last, port);
     port = 'Out 0';
     for (const title of ['Standard Clip', 'Volume Control', 'Arithmetic Shift', 'Absolute Value']) {
       const node = d.add(title);
